@@ -1,0 +1,57 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+
+import { DioHelper } from './shared/network/remote/dio_helper';
+import { palette, titleText } from './shared/theme';
+import { Home } from './views/home';
+import { Month } from './views/month';
+
+export type RootStack = {
+  Home: undefined;
+  Month: { monthNumber: number; monthTitle: string };
+};
+
+const Stack = createNativeStackNavigator<RootStack>();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: palette.ink,
+    card: palette.accent,
+    text: palette.ink,
+    background: palette.pageBackground,
+  },
+};
+
+export function MyApp() {
+  return (
+    <NavigationContainer theme={navigationTheme} direction="rtl">
+      <StatusBar style="dark" />
+      <Stack.Navigator
+        screenOptions={{
+          headerStyle: { backgroundColor: palette.accent },
+          headerTintColor: palette.ink,
+          headerTitleStyle: titleText,
+          headerTitleAlign: 'left',
+          headerShadowVisible: true,
+          contentStyle: { backgroundColor: palette.pageBackground },
+        }}
+      >
+        <Stack.Screen name="Home" component={Home} options={{ title: 'Selvara الاهلة' }} />
+        <Stack.Screen
+          name="Month"
+          component={Month}
+          options={({ route }) => ({ title: route.params.monthTitle })}
+        />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+export function main() {
+  DioHelper.init();
+  registerRootComponent(MyApp);
+}

@@ -1,0 +1,30 @@
+import type { TextStyle } from 'react-native';
+
+// The palette, by role. Every screen takes its colours from here.
+export const palette = {
+  // Title bars; the icon of the offline notice.
+  accent: '#FFD740',
+  // Labels of the month buttons; the progress spinner.
+  highlight: '#FFC107',
+  // Title-bar text, the home heading, the month button fill, the offline text.
+  ink: '#060028',
+  // Background of every screen.
+  pageBackground: '#FFFFFF',
+  // The placeholder that stands in for a month page that could not be built.
+  failure: 'rgba(192, 192, 192, 0.941)',
+  // Table rules.
+  rule: '#000000',
+} as const;
+
+// Text that sets no size, weight or colour of its own (black at 87%).
+export const defaultBodyText: TextStyle = {
+  fontSize: 14,
+  fontWeight: '400',
+  color: 'rgba(0, 0, 0, 0.867)',
+};
+
+// Title-bar text of every screen.
+export const titleText = {
+  fontSize: 20,
+  color: palette.ink,
+} as const;
