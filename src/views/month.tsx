@@ -1,10 +1,138 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { View } from 'react-native';
+import { Fragment, type ReactElement, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStack } from '../main';
+import { AsyncResult, type Snapshot } from '../shared/components/async_result';
+import { crescentMonth, detailsMonth, eventsMonth, tableMonth } from '../shared/components/components';
+import { DioHelper, type MonthResponse } from '../shared/network/remote/dio_helper';
+import type { JsonValue } from '../shared/network/remote/json';
+import { asInteger, asObject, asText, isAbsent, member } from '../shared/network/remote/record';
+import { palette } from '../shared/theme';
 
 type Props = NativeStackScreenProps<RootStack, 'Month'>;
 
-export function Month(_props: Props) {
-  return <View />;
+// The state of one opened month screen: its own data service.
+export class _MonthState {
+  readonly dataService = new DioHelper();
 }
+
+export function Month({ route }: Props) {
+  const { monthNumber } = route.params;
+  const [state] = useState(() => new _MonthState());
+  // Every build asks anew; the result view keeps the earlier outcome on
+  // screen until the new one arrives.
+  const request = state.dataService.getMonth(monthNumber);
+  return (
+    <View style={styles.screen}>
+      <AsyncResult request={request} builder={monthBody} />
+    </View>
+  );
+}
+
+function monthBody(snapshot: Snapshot<MonthResponse | undefined>) {
+  const response = snapshot.value;
+  if (response === undefined) {
+    return snapshot.connectionState === 'done' ? offlineNotice() : <Spinner />;
+  }
+  try {
+    return monthPage(response.body);
+  } catch {
+    // A record that does not fit leaves the page unbuilt as a whole.
+    return <View testID="failure-placeholder" style={styles.failure} />;
+  }
+}
+
+// Builds every block from the record; any member that does not fit throws.
+export function monthPage(body: JsonValue): ReactElement {
+  const record = asObject(member(body, 'data'));
+  const blocks = [detailsMonth(asText(member(record, 'details1'))), crescentMonth(member(record, 'crescent1'))];
+  const details2 = member(record, 'details2');
+  if (!isAbsent(details2)) blocks.push(detailsMonth(asText(details2)));
+  const crescent2 = member(record, 'crescent2');
+  if (!isAbsent(crescent2)) blocks.push(crescentMonth(crescent2));
+  blocks.push(
+    tableMonth(asInteger(member(record, 'no_of_days')), asText(member(record, 'start_date'))),
+    eventsMonth(member(record, 'historical_events'), 'اهم الوقائع التاريخية في هذا الشهر'),
+    eventsMonth(member(record, 'astronomical_events'), 'من اهم الحوادث الفلكية في هذا الشهر'),
+  );
+  return (
+    <ScrollView testID="month-page" style={styles.fill} contentContainerStyle={styles.page}>
+      {blocks.map((block, i) => (
+        <Fragment key={i}>{block}</Fragment>
+      ))}
+    </ScrollView>
+  );
+}
+
+function offlineNotice() {
+  return (
+    <View testID="offline-notice" style={styles.centred}>
+      <MaterialIcons name="wifi-off" size={100} color={palette.accent} />
+      <Text style={styles.offlineText}>تحقق من الاتصال بالانترنت</Text>
+    </View>
+  );
+}
+
+// An arc that turns without end, with no track behind it.
+function Spinner() {
+  const turn = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 1000,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return (
+    <View testID="month-spinner" style={styles.centred} accessibilityRole="progressbar">
+      <Animated.View style={[styles.arc, { transform: [{ rotate }] }]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    direction: 'rtl',
+    backgroundColor: palette.pageBackground,
+  },
+  fill: {
+    flex: 1,
+  },
+  page: {
+    padding: 12,
+  },
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+  },
+  offlineText: {
+    color: palette.ink,
+    fontSize: 16,
+    textAlign: 'center',
+  },
+  arc: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    borderWidth: 4,
+    borderColor: palette.highlight,
+    borderTopColor: 'transparent',
+    borderStartColor: 'transparent',
+  },
+  failure: {
+    flex: 1,
+    alignSelf: 'stretch',
+    backgroundColor: palette.failure,
+  },
+});

@@ -1,0 +1,94 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { MyApp } from '../main';
+import { DioHelper } from '../shared/network/remote/dio_helper';
+import { Home, monthNames } from './home';
+
+const names = [
+  'محرم الحرام',
+  'صفر',
+  'ربيع الأول',
+  'ربيع الآخر',
+  'جمادى الاولى',
+  'جمادى الآخرة',
+  'رجب',
+  'شعبان',
+  'رمضان',
+  'شوال',
+  'ذو القعدة',
+  'ذو الحجة',
+];
+
+// Requests never complete here: these tests are about which month opens.
+let getMonth: jest.SpyInstance;
+beforeEach(() => {
+  getMonth = jest.spyOn(DioHelper.prototype, 'getMonth').mockReturnValue(new Promise(() => {}));
+});
+afterEach(() => getMonth.mockRestore());
+
+// The native stack's host views: its header configs carry the titles, and
+// its screens take the back control's press.
+function hosts(type: string) {
+  return screen.container.queryAll((node) => node.type === type);
+}
+const titles = () => hosts('RNSScreenStackHeaderConfig').map((header) => header.props.title);
+async function pressBack() {
+  await act(() => fireEvent(hosts('RNSScreen').at(-1)!, 'headerBackButtonClicked'));
+}
+
+function buttonLabels() {
+  return Array.from({ length: 12 }, (_, i) => within(screen.getByTestId(`month-button-${i + 1}`)).getByRole('button'));
+}
+
+describe('home screen', () => {
+  it('shows the title, the heading group and the twelve months in order', async () => {
+    await render(<MyApp />);
+    expect(titles()).toEqual(['Selvara الاهلة']);
+    const heading = screen.getByTestId('home-heading');
+    expect(within(heading).getByText('Selvara الأهلة لعام 1445 هـ')).toBeOnTheScreen();
+    expect(within(heading).getByText('(2023 - 2024)')).toBeOnTheScreen();
+    expect(buttonLabels().map((button) => within(button).getByText(/./).props.children)).toEqual(names);
+    expect([...monthNames.values()]).toEqual(names);
+    expect(screen.queryByText('undefine')).toBeNull();
+    expect(screen.queryByTestId('month-button-13')).toBeNull();
+  });
+
+  it.each([
+    [1, 'محرم الحرام'],
+    [9, 'رمضان'],
+    [12, 'ذو الحجة'],
+  ])('opens month %i titled %s', async (number, title) => {
+    await render(<MyApp />);
+    await act(() => fireEvent.press(buttonLabels()[number - 1]));
+    expect(titles()).toEqual(['Selvara الاهلة', title]);
+    expect(getMonth).toHaveBeenLastCalledWith(number);
+  });
+
+  it('makes a new screen and a new request each time a month is opened', async () => {
+    await render(<MyApp />);
+    await act(() => fireEvent.press(buttonLabels()[8]));
+    const first = getMonth.mock.instances.at(-1);
+    expect(getMonth.mock.calls.at(-1)).toEqual([9]);
+
+    await pressBack();
+    expect(titles()).toEqual(['Selvara الاهلة']);
+    await act(() => fireEvent.press(buttonLabels()[0]));
+    expect(getMonth.mock.calls.at(-1)).toEqual([1]);
+    expect(titles()).toEqual(['Selvara الاهلة', 'محرم الحرام']);
+
+    await pressBack();
+    await act(() => fireEvent.press(buttonLabels()[8]));
+    expect(getMonth.mock.calls.at(-1)).toEqual([9]);
+    expect(getMonth.mock.instances.at(-1)).not.toBe(first);
+  });
+});
+
+it('counts numbers up to the size of the names, with "undefine" for a gap', async () => {
+  const push = jest.fn();
+  const navigation = { push } as unknown as Parameters<typeof Home>[0]['navigation'];
+  const route = { key: 'home', name: 'Home' } as const;
+  await render(<Home navigation={navigation} route={route} names={new Map([[1, 'أ'], [3, 'ج']])} />);
+  expect(screen.queryByTestId('month-button-3')).toBeNull();
+  await act(() => fireEvent.press(within(screen.getByTestId('month-button-2')).getByText('undefine')));
+  expect(push).toHaveBeenCalledWith('Month', { monthNumber: 2, monthTitle: 'undefine' });
+});
