@@ -1,6 +1,14 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Fragment, type ReactElement } from 'react';
+import { Pressable, type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
-import { palette } from '../theme';
+import type { JsonValue } from '../network/remote/json';
+import { asArray, asText, member } from '../network/remote/record';
+import { defaultBodyText, palette } from '../theme';
+import { minimumWeeks, monthStarts, weekCells, weekColumns, weekdayRows } from './calendar';
+import { weekdayOf } from './start_date';
+import { textForm } from './text_form';
+
+export { weekdayOrder } from './calendar';
 
 // A month button: a rounded ink bar across the available width holding a
 // flat button with the label in the highlight colour.
@@ -15,6 +23,142 @@ export function defaultButton(action: () => void, label: string) {
       >
         <Text style={styles.buttonLabel}>{label}</Text>
       </Pressable>
+    </View>
+  );
+}
+
+type CellOptions = { style?: boolean };
+
+// A bold table cell: at size 16, or at the body size with `style` false.
+export function dataCellTitle(text: string, { style = true }: CellOptions = {}) {
+  return tableCell(text, [style && styles.largeText, styles.boldText]);
+}
+
+// A plain table cell: at size 16, or the body text with `style` false.
+export function dataCellContent(text: string, { style = true }: CellOptions = {}) {
+  return tableCell(text, [style && styles.largeText]);
+}
+
+function tableCell(text: string, textStyle: StyleProp<TextStyle>) {
+  return (
+    <View testID="table-cell" style={styles.cell}>
+      <Text style={[styles.cellText, textStyle]}>{text}</Text>
+    </View>
+  );
+}
+
+// The builders return key-free elements; a list of them gets keys by place.
+function keyed(elements: ReactElement[]) {
+  return elements.map((element, i) => <Fragment key={i}>{element}</Fragment>);
+}
+
+function tableRow(cells: ReactElement[], accessibilityLabel?: string) {
+  return (
+    <View
+      testID="table-row"
+      style={styles.row}
+      accessible={accessibilityLabel !== undefined}
+      accessibilityLabel={accessibilityLabel}
+    >
+      {keyed(cells)}
+    </View>
+  );
+}
+
+// Every table of the month page: black rules around and between all cells.
+// The rows run in the screen's direction, so the first cell is at the start
+// edge (the right, in the rtl page).
+function borderedTable(rows: ReactElement[]) {
+  return <View style={styles.table}>{keyed(rows)}</View>;
+}
+
+// One weekday's row of the calendar grid: its label, then its days a week
+// apart. `weeks` widens the row when the month does not fit in six weeks.
+export function rowDay(
+  noOfDays: number,
+  firstDay: number,
+  leadingBlank: boolean,
+  label: string,
+  { weeks = minimumWeeks }: { weeks?: number } = {},
+) {
+  const days = weekCells(noOfDays, firstDay, leadingBlank, weeks);
+  const spoken = [label, ...days.filter((day) => day !== '')].join('، ');
+  const cells = [dataCellTitle(label, { style: false }), ...days.map((day) => dataCellContent(day, { style: false }))];
+  return tableRow(cells, spoken);
+}
+
+// Beyond this a record is taken as broken rather than drawn: a year of days
+// already exceeds any month by far.
+const mostDays = 370n;
+
+// The calendar grid: the month's days by weekday, Saturday to Friday, under
+// the note on the sighting of the crescent.
+export function tableMonth(noOfDays: bigint, startDate: string) {
+  const starts = monthStarts(weekdayOf(startDate));
+  if (noOfDays > mostDays) throw new RangeError(`too many days for a month: ${noOfDays}`);
+  const days = Number(noOfDays);
+  const weeks = weekColumns(days, starts);
+  const rows = weekdayRows.map(({ key, label }) =>
+    rowDay(days, starts.firstDay[key], starts.leadingBlank[key], label, { weeks }),
+  );
+  return (
+    <View testID="calendar-block" style={styles.block}>
+      {borderedTable(rows)}
+      <Text testID="calendar-note" style={styles.centredNote}>
+        بداية الشهور القمرية تعتمد على ثبوت رؤية الهلال شرعاً
+      </Text>
+    </View>
+  );
+}
+
+const crescentRows = [
+  { name: 'age', label: 'العمر' },
+  { name: 'height_above_horizon', label: 'الارتفاع عن الأفق' },
+  { name: 'staying_after_sunset', label: 'مدّة البقاء بعد الغروب' },
+  { name: 'almunnar_section_ratio', label: 'نسبة القسم المنار' },
+] as const;
+
+// The figures of a new crescent, always in the same order, and their
+// caption. Every member must be a text.
+export function crescentMonth(crescent: JsonValue | undefined) {
+  const rows = crescentRows.map(({ name, label }) =>
+    tableRow([dataCellTitle(label), dataCellContent(asText(member(crescent, name)))]),
+  );
+  const caption = asText(member(crescent, 'caption'));
+  return (
+    <View testID="crescent-block" style={styles.block}>
+      {borderedTable(rows)}
+      <Text testID="crescent-caption" style={styles.centredNote}>
+        {caption}
+      </Text>
+    </View>
+  );
+}
+
+// A paragraph: centred while it fits on one line, else justified across the
+// full width with its last line at the start edge.
+export function detailsMonth(text: string) {
+  return (
+    <View testID="details-block" style={[styles.block, styles.centred]}>
+      <Text style={styles.paragraph}>{text}</Text>
+    </View>
+  );
+}
+
+// A headed list, numbered from 1. The events must be an array; its items
+// are shown in their text form whatever their type.
+export function eventsMonth(events: JsonValue | undefined, title: string) {
+  const items = asArray(events);
+  return (
+    <View testID="events-block" style={styles.block}>
+      <Text testID="events-heading" accessibilityRole="header" style={styles.heading}>
+        {title}
+      </Text>
+      {items.map((item, i) => (
+        <Text key={i} testID="events-item" style={styles.paragraph}>
+          {`${i + 1}- ${textForm(item)}`}
+        </Text>
+      ))}
     </View>
   );
 }
@@ -45,5 +189,58 @@ const styles = StyleSheet.create({
     fontSize: 14,
     fontWeight: '500',
     textAlign: 'center',
+  },
+  block: {
+    paddingBottom: 20,
+  },
+  centred: {
+    alignItems: 'center',
+  },
+  table: {
+    borderColor: palette.rule,
+    borderTopWidth: 1,
+    borderStartWidth: 1,
+  },
+  row: {
+    flexDirection: 'row',
+    borderColor: palette.rule,
+    borderBottomWidth: 1,
+  },
+  cell: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    minWidth: 0,
+    padding: 4,
+    justifyContent: 'center',
+    borderColor: palette.rule,
+    borderEndWidth: 1,
+  },
+  cellText: {
+    ...defaultBodyText,
+    textAlign: 'center',
+  },
+  largeText: {
+    fontSize: 16,
+  },
+  boldText: {
+    fontWeight: 'bold',
+  },
+  centredNote: {
+    ...defaultBodyText,
+    textAlign: 'center',
+  },
+  paragraph: {
+    ...defaultBodyText,
+    fontSize: 16,
+    textAlign: 'justify',
+    writingDirection: 'rtl',
+  },
+  heading: {
+    ...defaultBodyText,
+    fontSize: 16,
+    fontWeight: 'bold',
+    marginBottom: 8,
+    writingDirection: 'rtl',
   },
 });

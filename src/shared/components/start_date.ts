@@ -1,0 +1,57 @@
+// Reads a month's start date (ISO 8601: a calendar date, optionally a time,
+// optionally a zone after the time) and gives its weekday. The weekday is
+// computed arithmetically on the proleptic Gregorian calendar, never through
+// the device's clock or locale, so it is the same on every device.
+
+export type WeekdayKey = 'Sun' | 'Mon' | 'Tue' | 'Wed' | 'Thu' | 'Fri' | 'Sat';
+
+export class FormatError extends RangeError {
+  override name = 'FormatError';
+}
+
+// Separators are optional one by one; a zone may stand only after a time.
+const dateTime =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,]\d+)?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+
+// Indexed by days since 1970-01-01 (a Thursday) modulo 7.
+const weekdays: readonly WeekdayKey[] = ['Thu', 'Fri', 'Sat', 'Sun', 'Mon', 'Tue', 'Wed'];
+
+function isLeap(year: number): boolean {
+  return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return isLeap(year) ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+// Days from 1970-01-01 to the given date; works for negative years too.
+function daysFromEpoch(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
+}
+
+// The weekday of the date as written, or of its UTC date when it has a zone.
+// Throws a FormatError for any other text, including an impossible date.
+export function weekdayOf(text: string): WeekdayKey {
+  const parts = dateTime.exec(text);
+  const refuse = () => new FormatError(`not a date: ${JSON.stringify(text)}`);
+  if (parts === null) throw refuse();
+  const [, yearText, monthText, dayText, hourText, minuteText, secondText, zone, sign, zoneHours, zoneMinutes] = parts;
+  const [year, month, day] = [yearText, monthText, dayText].map(Number);
+  const [hour, minute, second] = [hourText, minuteText, secondText].map((part) => Number(part ?? 0));
+  const [offsetHours, offsetMinutes] = [zoneHours, zoneMinutes].map((part) => Number(part ?? 0));
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) throw refuse();
+  if (hour > 23 || minute > 59 || second > 59 || offsetHours > 23 || offsetMinutes > 59) throw refuse();
+
+  let days = daysFromEpoch(year, month, day);
+  if (zone !== undefined) {
+    const offset = (sign === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
+    days += Math.floor((hour * 60 + minute - offset) / 1440);
+  }
+  return weekdays[((days % 7) + 7) % 7];
+}
