@@ -1,0 +1,175 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { Text } from 'react-native';
+
+import { AsyncResult, type Snapshot } from '../shared/components/async_result';
+import { DioHelper, type MonthResponse } from '../shared/network/remote/dio_helper';
+import type { JsonObject, JsonValue } from '../shared/network/remote/json';
+import { Month } from './month';
+
+const crescent: JsonObject = {
+  age: '15 ساعة',
+  height_above_horizon: '5 درجات',
+  staying_after_sunset: '28 دقيقة',
+  almunnar_section_ratio: '0.9 %',
+  caption: 'مكة المكرمة',
+};
+const record: JsonObject = {
+  details1: 'شهر رمضان',
+  crescent1: crescent,
+  start_date: '2024-03-11',
+  no_of_days: 30n,
+  historical_events: ['غزوة بدر'],
+  astronomical_events: [],
+};
+
+const respond = (body: JsonValue): MonthResponse => ({ status: 200, headers: new Map(), body });
+
+// Each call of getMonth hands out a request that the test settles by hand.
+type Pending = { resolve: (value: MonthResponse | undefined) => void; reject: (error: Error) => void };
+let pending: Pending[];
+let getMonth: jest.SpyInstance;
+beforeEach(() => {
+  pending = [];
+  getMonth = jest.spyOn(DioHelper.prototype, 'getMonth').mockImplementation(
+    () => new Promise((resolve, reject) => pending.push({ resolve, reject })),
+  );
+});
+afterEach(() => getMonth.mockRestore());
+
+const props = {
+  route: { key: 'month', name: 'Month', params: { monthNumber: 9, monthTitle: 'رمضان' } },
+  navigation: {},
+} as unknown as Parameters<typeof Month>[0];
+
+async function open() {
+  const view = await render(<Month {...props} />);
+  return { rebuild: () => view.rerender(<Month {...props} />) };
+}
+
+async function settle(outcome: MonthResponse | undefined | Error, index = pending.length - 1) {
+  await act(async () => {
+    if (outcome instanceof Error) pending[index].reject(outcome);
+    else pending[index].resolve(outcome);
+  });
+}
+
+const blockIds = () =>
+  screen
+    .getByTestId('month-page')
+    .queryAll((node) => typeof node.props.testID === 'string' && node.props.testID.endsWith('-block'))
+    .map((node) => node.props.testID);
+
+describe('month screen', () => {
+  it('asks for its own month and shows the page of its answer', async () => {
+    getMonth.mockResolvedValueOnce(respond({ data: record }));
+    await render(<Month {...props} />);
+    expect(getMonth).toHaveBeenCalledWith(9);
+    expect(await screen.findByTestId('month-page')).toBeOnTheScreen();
+  });
+
+  it('builds the waiting state first, even for an answer at hand', async () => {
+    const builder = jest.fn((snapshot: Snapshot<string>) => <Text>{snapshot.connectionState}</Text>);
+    await render(<AsyncResult request={Promise.resolve('at hand')} builder={builder} />);
+    expect(builder.mock.calls[0][0]).toEqual({ connectionState: 'waiting', hasValue: false });
+    expect(builder.mock.calls.at(-1)![0]).toEqual({ connectionState: 'done', hasValue: true, value: 'at hand' });
+  });
+
+  it.each([
+    ['no response', undefined],
+    ['an error', new Error('refused')],
+  ])('shows the offline notice for %s', async (_, outcome) => {
+    await open();
+    await settle(outcome);
+    expect(screen.getByTestId('offline-notice')).toBeOnTheScreen();
+    expect(screen.getByText('تحقق من الاتصال بالانترنت')).toBeOnTheScreen();
+    expect(screen.queryByTestId('failure-placeholder')).toBeNull();
+  });
+
+  it.each<[string, JsonValue]>([
+    ['a body that is text', 'not a record'],
+    ['no data', { record }],
+    ['data that is an array', { data: [record] }],
+    ['details1 missing', { data: { ...record, details1: undefined } as unknown as JsonObject }],
+    ['details2 not a text', { data: { ...record, details2: 5n } }],
+    ['no_of_days as a real', { data: { ...record, no_of_days: 30 } }],
+    ['no_of_days as a text', { data: { ...record, no_of_days: '30' } }],
+    ['start_date missing', { data: { ...record, start_date: null } }],
+    ['start_date not a date', { data: { ...record, start_date: '11/03/2024' } }],
+    ['a figure as a number', { data: { ...record, crescent1: { ...crescent, age: 15n } } }],
+    ['events as a text', { data: { ...record, historical_events: 'غزوة بدر' } }],
+  ])('shows the failure placeholder, not a partial page, for %s', async (_, body) => {
+    await open();
+    await settle(respond(body));
+    expect(screen.getByTestId('failure-placeholder')).toBeOnTheScreen();
+    expect(screen.queryByTestId('month-page')).toBeNull();
+    expect(screen.queryByTestId('offline-notice')).toBeNull();
+  });
+
+  it.each<[string, JsonObject, string[]]>([
+    ['no second evening', record, ['details', 'crescent', 'calendar', 'events', 'events']],
+    [
+      'null second evening',
+      { ...record, details2: null, crescent2: null },
+      ['details', 'crescent', 'calendar', 'events', 'events'],
+    ],
+    [
+      'a second paragraph only',
+      { ...record, details2: '' },
+      ['details', 'crescent', 'details', 'calendar', 'events', 'events'],
+    ],
+    [
+      'a second table only',
+      { ...record, crescent2: crescent },
+      ['details', 'crescent', 'crescent', 'calendar', 'events', 'events'],
+    ],
+    [
+      'both',
+      { ...record, details2: 'المساء الثاني', crescent2: crescent },
+      ['details', 'crescent', 'details', 'crescent', 'calendar', 'events', 'events'],
+    ],
+  ])('lays out the page in order with %s', async (_, data, expected) => {
+    await open();
+    await settle(respond({ data }));
+    expect(blockIds()).toEqual(expected.map((name) => `${name}-block`));
+    expect(screen.getByText('اهم الوقائع التاريخية في هذا الشهر')).toBeOnTheScreen();
+    expect(screen.getByText('من اهم الحوادث الفلكية في هذا الشهر')).toBeOnTheScreen();
+  });
+});
+
+describe('month screen rebuilt', () => {
+  it('keeps the page from the earlier answer until the new one arrives', async () => {
+    const { rebuild } = await open();
+    await settle(respond({ data: record }));
+    await rebuild();
+    expect(getMonth).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('شهر رمضان')).toBeOnTheScreen();
+
+    await settle(respond({ data: { ...record, details1: 'الجديد' } }));
+    expect(screen.getByText('الجديد')).toBeOnTheScreen();
+  });
+
+  it('turns the offline notice back into the spinner', async () => {
+    const { rebuild } = await open();
+    await settle(new Error('refused'));
+    await rebuild();
+    expect(screen.getByTestId('month-spinner')).toBeOnTheScreen();
+    await settle(respond({ data: record }));
+    expect(screen.getByTestId('month-page')).toBeOnTheScreen();
+  });
+
+  it('keeps the placeholder from the earlier answer while waiting', async () => {
+    const { rebuild } = await open();
+    await settle(respond({}));
+    await rebuild();
+    expect(screen.getByTestId('failure-placeholder')).toBeOnTheScreen();
+  });
+
+  it('ignores the answer of a replaced request', async () => {
+    const { rebuild } = await open();
+    await rebuild();
+    await settle(respond({ data: record }), 1);
+    await settle(new Error('late'), 0);
+    expect(screen.getByTestId('month-page')).toBeOnTheScreen();
+  });
+});
