@@ -1,0 +1,121 @@
+// The browser stage: builds the web export once against a loopback test
+// server, starts one headless Chromium, and runs e2e/*.test.ts under Node's
+// test runner. The tests reach the server and the browser through env.
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { accessSync, constants, readdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { startTestServer } from './test_server';
+
+const root = path.resolve(__dirname, '..');
+const exportDir = path.join(root, 'dist', 'e2e-web');
+
+const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function isExecutable(file: string) {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function findChromium(): string | undefined {
+  const chosen = process.env.CHROMIUM_PATH;
+  if (chosen) return isExecutable(chosen) ? chosen : undefined;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const file = path.join(dir, name);
+      if (dir !== '' && isExecutable(file)) return file;
+    }
+  }
+  return undefined;
+}
+
+// Resolves with the exit code; the output is kept and shown only on failure.
+function runQuiet(command: string, args: string[], env: NodeJS.ProcessEnv) {
+  return new Promise<number>((resolve) => {
+    const child = spawn(command, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const output: Buffer[] = [];
+    child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
+    child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
+    child.on('close', (code) => {
+      if (code !== 0) process.stderr.write(Buffer.concat(output));
+      resolve(code ?? 1);
+    });
+  });
+}
+
+function runTests(env: NodeJS.ProcessEnv) {
+  const files = readdirSync(__dirname)
+    .filter((name) => name.endsWith('.test.ts'))
+    .sort()
+    .map((name) => path.join('e2e', name));
+  // One file at a time: the test server answers each month number with one
+  // case, so two files steering it at once would trip each other.
+  const args = ['--import', 'tsx', '--test', '--test-concurrency=1', ...files];
+  return new Promise<number>((resolve) => {
+    const child = spawn(process.execPath, args, { cwd: root, env, stdio: 'inherit' });
+    child.on('close', (code) => resolve(code ?? 1));
+  });
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (executablePath === undefined) {
+    const ci = process.env.CI === 'true';
+    console.log(
+      `Browser tests ${ci ? 'cannot run' : 'skipped'}: no Chromium found (install chromium or set CHROMIUM_PATH).`,
+    );
+    return ci ? 1 : 0;
+  }
+
+  const appKey = 'base64:' + randomBytes(32).toString('base64');
+  const server = await startTestServer({ exportDir });
+  try {
+    console.log(`Building the web export for ${server.origin}`);
+    const built = await runQuiet('npx', ['expo', 'export', '-p', 'web', '--output-dir', exportDir, '--clear'], {
+      ...process.env,
+      MONTH_SERVICE_ORIGIN: server.origin,
+      MONTH_SERVICE_APP_KEY: appKey,
+    });
+    if (built !== 0) {
+      console.log('The web export failed.');
+      return 1;
+    }
+
+    // Playwright gives the browser a fresh temporary profile of its own.
+    const browser = await chromium.launchServer({ executablePath, headless: true, args: chromiumArgs, host: '127.0.0.1' });
+    try {
+      return await runTests({
+        ...process.env,
+        E2E_APP_ORIGIN: server.origin,
+        E2E_APP_KEY: appKey,
+        E2E_BROWSER_ENDPOINT: browser.wsEndpoint(),
+      });
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await server.close();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
