@@ -1,0 +1,236 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request, type Server } from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { createServer, type ServiceOptions } from './service';
+import { generateAppKey } from './settings';
+
+type Answer = { status: number; headers: Record<string, string | string[] | undefined>; body: string };
+
+const appKey = generateAppKey();
+
+async function listen(options: Partial<ServiceOptions> = {}): Promise<{ server: Server; port: number; lines: string[] }> {
+  const lines: string[] = [];
+  const server = createServer({ appKey, log: (line) => lines.push(line), ...options });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { server, port: (server.address() as AddressInfo).port, lines };
+}
+
+function close(server: Server): Promise<void> {
+  server.closeAllConnections();
+  return new Promise((resolve) => server.close(() => resolve()));
+}
+
+// Raw requests: fetch would tidy dot segments and encodings away.
+function send(port: number, method: string, path: string, headers: Record<string, string> = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, method, path, headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const withKey = { 'App-Key': appKey, Language: 'ar', Accept: 'application/json' };
+
+describe('month service', () => {
+  let service: Awaited<ReturnType<typeof listen>>;
+  before(async () => {
+    service = await listen();
+  });
+  after(() => close(service.server));
+
+  it('answers a month as JSON with the record under data', async () => {
+    const answer = await send(service.port, 'GET', '/api/hijri-calendar/9', withKey);
+    assert.equal(answer.status, 200);
+    assert.equal(answer.headers['content-type'], 'application/json; charset=utf-8');
+    assert.equal(answer.headers['access-control-allow-origin'], '*');
+    const record = JSON.parse(answer.body).data;
+    assert.equal(record.start_date, '2024-03-11');
+    assert.equal(record.no_of_days, 30);
+    assert.match(answer.body, /"no_of_days":30[,}]/);
+  });
+
+  it('answers HEAD with the headers of GET and no body', async () => {
+    const [get, head] = await Promise.all([
+      send(service.port, 'GET', '/api/hijri-calendar/1', withKey),
+      send(service.port, 'HEAD', '/api/hijri-calendar/1', withKey),
+    ]);
+    assert.equal(head.status, 200);
+    assert.equal(head.body, '');
+    assert.equal(head.headers['content-length'], String(Buffer.byteLength(get.body)));
+  });
+
+  const keyCases: [string, Record<string, string>, number][] = [
+    ['no key', { Accept: 'application/json' }, 401],
+    ['a wrong key of the right form', { 'App-Key': generateAppKey() }, 401],
+    ['a key of another length', { 'App-Key': 'base64:short' }, 401],
+    ['the key with a trailing character', { 'App-Key': `${appKey}x` }, 401],
+    ['an empty key', { 'App-Key': '' }, 401],
+    ['the right key', withKey, 200],
+  ];
+  for (const [name, headers, status] of keyCases) {
+    it(`answers ${status} for ${name}`, async () => {
+      const answer = await send(service.port, 'GET', '/api/hijri-calendar/12', headers);
+      assert.equal(answer.status, status);
+      assert.equal(answer.headers['content-type'], 'application/json; charset=utf-8');
+      if (status !== 200) assert.deepEqual(Object.keys(JSON.parse(answer.body)), ['error']);
+    });
+  }
+
+  const pathCases: [string, number][] = [
+    ['/api/hijri-calendar/1', 200],
+    ['/api/hijri-calendar/10', 200],
+    ['/api/hijri-calendar/12?lang=ar', 200],
+    ['/api/hijri-calendar/0', 404],
+    ['/api/hijri-calendar/13', 404],
+    ['/api/hijri-calendar/09', 404],
+    ['/api/hijri-calendar/+9', 404],
+    ['/api/hijri-calendar/-1', 404],
+    ['/api/hijri-calendar/9.0', 404],
+    ['/api/hijri-calendar/%39', 404],
+    ['/api/hijri-calendar/9/', 404],
+    ['/api/hijri-calendar/./9', 404],
+    ['/api/x/../hijri-calendar/9', 404],
+    ['/api/hijri-calendar%2F9', 404],
+    ['/api//hijri-calendar/9', 404],
+    ['/API/hijri-calendar/9', 404],
+    ['/api/hijri-calendar', 404],
+    ['/api/', 404],
+    ['/', 404],
+  ];
+  for (const [path, status] of pathCases) {
+    it(`answers ${status} for ${path}`, async () => {
+      const answer = await send(service.port, 'GET', path, withKey);
+      assert.equal(answer.status, status);
+      if (status === 404) assert.equal(JSON.parse(answer.body).error, 'not found');
+    });
+  }
+
+  for (const method of ['POST', 'PUT', 'PATCH', 'DELETE']) {
+    it(`refuses ${method} with 405`, async () => {
+      const answer = await send(service.port, method, '/api/hijri-calendar/9', withKey);
+      assert.equal(answer.status, 405);
+      assert.equal(answer.headers.allow, 'GET, HEAD, OPTIONS');
+      assert.equal(typeof JSON.parse(answer.body).error, 'string');
+    });
+  }
+
+  it('answers a browser preflight without the key', async () => {
+    const answer = await send(service.port, 'OPTIONS', '/api/hijri-calendar/9', {
+      Origin: 'http://127.0.0.1:8081',
+      'Access-Control-Request-Method': 'GET',
+      'Access-Control-Request-Headers': 'app-key,language',
+    });
+    assert.equal(answer.status, 204);
+    assert.equal(answer.headers['access-control-allow-origin'], '*');
+    assert.match(String(answer.headers['access-control-allow-methods']), /\bGET\b/);
+    assert.equal(answer.headers['access-control-allow-headers'], 'App-Key, Language, Accept');
+  });
+
+  it('logs one line per request with method, path, status and time, and never the key', async () => {
+    service.lines.length = 0;
+    await send(service.port, 'GET', '/api/hijri-calendar/3', withKey);
+    await send(service.port, 'GET', `/api/hijri-calendar/3?key=${encodeURIComponent(appKey)}`, { 'App-Key': appKey });
+    await send(service.port, 'GET', '/api/hijri-calendar/3', { 'App-Key': `${appKey}0` });
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.equal(service.lines.length, 3);
+    assert.match(service.lines[0], /^GET \/api\/hijri-calendar\/3 200 \d+ms$/);
+    assert.match(service.lines[2], /^GET \/api\/hijri-calendar\/3 401 \d+ms$/);
+    const secret = appKey.slice('base64:'.length, 30);
+    for (const line of service.lines) assert.ok(!line.includes(secret) && !line.includes(encodeURIComponent(secret)));
+  });
+});
+
+describe('service start', () => {
+  for (const appKeyText of ['', 'base64:', 'secret', `base64:${'A'.repeat(43)}`]) {
+    it(`refuses the app key ${JSON.stringify(appKeyText)}`, () => {
+      assert.throws(() => createServer({ appKey: appKeyText, log: () => {} }), /MONTH_SERVICE_APP_KEY/);
+    });
+  }
+});
+
+describe('slow clients', () => {
+  it('cuts off a client that trickles its headers', async () => {
+    const { server, port } = await listen({
+      limits: { headersTimeout: 300, requestTimeout: 600, connectionsCheckingInterval: 50 },
+    });
+    const socket = connect(port, '127.0.0.1');
+    const started = Date.now();
+    socket.write('GET /api/hijri-calendar/1 HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    const trickle = setInterval(() => socket.write('X'), 50);
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    socket.on('error', () => {});
+    await new Promise((resolve) => socket.on('close', resolve));
+    clearInterval(trickle);
+    const elapsed = Date.now() - started;
+    await close(server);
+    assert.ok(elapsed < 2000, `still connected after ${elapsed} ms`);
+    assert.ok(!received.includes(' 200 '), 'the trickling request was answered');
+  });
+});
+
+describe('web app files', () => {
+  let root: string;
+  let service: Awaited<ReturnType<typeof listen>>;
+  before(async () => {
+    root = mkdtempSync(join(tmpdir(), 'web-root-'));
+    const web = join(root, 'web');
+    mkdirSync(join(web, 'assets'), { recursive: true });
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(web, 'assets', 'app.js'), 'console.log(1);');
+    writeFileSync(join(root, 'secret.txt'), 'outside');
+    symlinkSync(join(root, 'secret.txt'), join(web, 'link.txt'));
+    service = await listen({ webRoot: web });
+  });
+  after(async () => {
+    await close(service.server);
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  const cases: [string, number, string | RegExp][] = [
+    ['/', 200, '<!doctype html><title>app</title>'],
+    ['/assets/app.js', 200, 'console.log(1);'],
+    ['/month/9', 200, '<!doctype html><title>app</title>'],
+    ['/assets/', 200, '<!doctype html><title>app</title>'],
+    ['/link.txt', 200, '<!doctype html><title>app</title>'],
+    ['/../secret.txt', 404, /error/],
+    ['/assets/../../secret.txt', 404, /error/],
+    ['/%2e%2e/secret.txt', 404, /error/],
+    ['/assets%2Fapp.js', 404, /error/],
+    ['/assets/%5C..%5Csecret.txt', 404, /error/],
+    ['/%E0%A4%A', 404, /error/],
+    ['/api/hijri-calendar/99', 404, /not found/],
+  ];
+  for (const [path, status, body] of cases) {
+    it(`answers ${path} with ${status}`, async () => {
+      const answer = await send(service.port, 'GET', path);
+      assert.equal(answer.status, status);
+      if (typeof body === 'string') assert.equal(answer.body, body);
+      else assert.match(answer.body, body);
+      assert.ok(!answer.body.includes('outside'));
+    });
+  }
+
+  it('gives each file its content type', async () => {
+    assert.equal((await send(service.port, 'GET', '/')).headers['content-type'], 'text/html; charset=utf-8');
+    assert.match(String((await send(service.port, 'GET', '/assets/app.js')).headers['content-type']), /^text\/javascript/);
+  });
+
+  it('refuses other methods than GET and HEAD', async () => {
+    assert.equal((await send(service.port, 'POST', '/')).status, 405);
+    const head = await send(service.port, 'HEAD', '/assets/app.js');
+    assert.equal(head.status, 200);
+    assert.equal(head.body, '');
+  });
+});
