@@ -2,6 +2,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
 
 import { DioHelper } from './shared/network/remote/dio_helper';
 import { palette, titleText } from './shared/theme';
@@ -30,6 +31,9 @@ export function MyApp() {
   return (
     <NavigationContainer theme={navigationTheme} direction="rtl">
       <StatusBar style="dark" />
+      {/* Both screens read right to left, title bars included; on the web the
+          title bar follows the layout direction of the views around it. */}
+      <View style={styles.rightToLeft}>
       <Stack.Navigator
         screenOptions={{
           headerStyle: { backgroundColor: palette.accent },
@@ -47,6 +51,7 @@ export function MyApp() {
           options={({ route }) => ({ title: route.params.monthTitle })}
         />
       </Stack.Navigator>
+      </View>
     </NavigationContainer>
   );
 }
@@ -55,3 +60,10 @@ export function main() {
   DioHelper.init();
   registerRootComponent(MyApp);
 }
+
+const styles = StyleSheet.create({
+  rightToLeft: {
+    flex: 1,
+    direction: 'rtl',
+  },
+});

@@ -14,6 +14,8 @@ export const palette = {
   failure: 'rgba(192, 192, 192, 0.941)',
   // Table rules.
   rule: '#000000',
+  // The press feedback of a month button: the highlight colour, faint.
+  pressed: 'rgba(255, 193, 7, 0.16)',
 } as const;
 
 // Text that sets no size, weight or colour of its own (black at 87%).

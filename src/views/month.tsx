@@ -108,7 +108,7 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   page: {
-    padding: 12,
+    padding: 8,
   },
   centred: {
     flex: 1,

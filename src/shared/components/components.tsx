@@ -182,7 +182,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   flatButtonPressed: {
-    backgroundColor: 'rgba(255, 193, 7, 0.16)',
+    backgroundColor: palette.pressed,
   },
   buttonLabel: {
     color: palette.highlight,
