@@ -196,6 +196,25 @@ describe('getMonth answers', { timeout: 10_000 }, () => {
   }
 });
 
+describe('a redirect to another origin', () => {
+  it('follows it without the App-Key', async () => {
+    DioHelper.client = createHttpClient({ baseUrl: `${origin}/api/`, appKey });
+    handle = (request, response) => {
+      if (request.url === '/elsewhere') return answer(200, json, '{"data":{}}')(request, response);
+      response.writeHead(302, { location: `${origin.replace('127.0.0.1', 'localhost')}/elsewhere` });
+      response.end();
+    };
+    assert.deepEqual((await new DioHelper().getMonth(9))?.body, { data: {} });
+    assert.deepEqual(
+      seen.map((request) => [request.url, request.headers['app-key'], request.headers.language]),
+      [
+        ['/api/hijri-calendar/9', appKey, 'ar'],
+        ['/elsewhere', undefined, 'ar'],
+      ],
+    );
+  });
+});
+
 describe('invalid settings', () => {
   const cases: [string, () => string | undefined, string | undefined][] = [
     ['an origin with a path', () => `${origin}/api`, appKey],

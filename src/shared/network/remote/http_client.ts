@@ -79,8 +79,16 @@ async function send(url: string, init: RequestInit): Promise<Response> {
     }
     await response.body?.cancel();
     if (redirects === REDIRECT_LIMIT) throw new Error(`more than ${REDIRECT_LIMIT} redirects in a row`);
-    url = new URL(location, url).href;
+    const next = new URL(location, url);
+    // The key is for the configured service only: a redirect to any other
+    // origin goes without it.
+    if (next.origin !== new URL(url).origin) init = { ...init, headers: withoutAppKey(init.headers) };
+    url = next.href;
   }
+}
+
+function withoutAppKey(headers: RequestInit['headers']): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers ?? {}).filter(([name]) => name !== 'App-Key'));
 }
 
 // The body is read and decoded whatever the status, so a broken body under a
