@@ -89,7 +89,9 @@ describe('crescent evenings at Mecca', () => {
     assertNear(cairo.sunset, '2024-04-09T16:18Z', 2);
   });
 
-  it('refuses a text that is not a date', () => {
-    assert.throws(() => crescentFigures('2024-02-30', mecca), RangeError);
-  });
+  for (const text of ['2024-02-30', '2024-13-01', '10-03-2024']) {
+    it(`refuses ${text}, which is not a date`, () => {
+      assert.throws(() => crescentFigures(text, mecca), /not a calendar date/);
+    });
+  }
 });

@@ -19,10 +19,11 @@ export function isoDate(instant: Date): string {
 
 // Midnight UTC at the start of the civil date.
 export function dateStart(date: string): Date {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || isoDate(new Date(`${date}T00:00:00Z`)) !== date) {
+  const start = new Date(`${date}T00:00:00Z`);
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || Number.isNaN(start.getTime()) || isoDate(start) !== date) {
     throw new RangeError(`not a calendar date: ${date}`);
   }
-  return new Date(`${date}T00:00:00Z`);
+  return start;
 }
 
 export function addDays(date: string, days: number): string {

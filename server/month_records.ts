@@ -85,7 +85,7 @@ function monthRecord(month: number, place: Place): MonthRecord {
   const details1 =
     `${monthOf(month)} ${hijriYear} هـ: أول أيامه يوم ${weekdayName(startDate)} 1 ${name} ${hijriYear} هـ ` +
     `الموافق ${gregorianText(startDate)}، وعدد أيامه ${days} يوماً حسب تقويم أم القرى. ` +
-    `وقع الاقتران (ولادة القمر الجديد) ${meccaMoment(first.figures.conjunction)} (UTC+3).`;
+    `وقع الاقتران (ولادة القمر الجديد) ${meccaMoment(first.figures.conjunction)} (التوقيت العالمي مضافاً إليه 3 ساعات).`;
   const details2 =
     second &&
     `كان ${monthOf(before.month)} ${before.year} هـ ${beforeDays} يوماً حسب تقويم أم القرى، ` +

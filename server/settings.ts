@@ -39,7 +39,7 @@ export function readCoordinate(name: string, text: string | undefined, limit: nu
   return value;
 }
 
-export function readPlace(env: NodeJS.ProcessEnv): Place {
+export function readPlace(env: Record<string, string | undefined>): Place {
   const { MONTH_SERVICE_LATITUDE: lat, MONTH_SERVICE_LONGITUDE: lon, MONTH_SERVICE_PLACE_NAME: name } = env;
   if (lat === undefined && lon === undefined && name === undefined) return mecca;
   if (!name) throw new Error('MONTH_SERVICE_PLACE_NAME must name the place in Arabic when its coordinates are set');

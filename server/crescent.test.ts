@@ -1,0 +1,36 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+
+function crescentCommand(...args: string[]) {
+  return spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, 'crescent.ts'), ...args], { encoding: 'utf8' });
+}
+
+describe('crescent command', () => {
+  it('prints the figures of an evening and place as JSON numbers', () => {
+    const run = crescentCommand('--date', '2024-04-09', '--lat', '21.4225', '--lon', '39.8262');
+    assert.equal(run.status, 0, run.stderr);
+    const figures = JSON.parse(run.stdout);
+    assert.equal(figures.sunset.slice(0, 16), '2024-04-09T15:38');
+    assert.equal(figures.conjunction.slice(0, 16), '2024-04-08T18:21');
+    for (const name of ['ageMinutes', 'altitudeDegrees', 'elongationDegrees', 'lagMinutes', 'illuminationPercent']) {
+      assert.equal(typeof figures[name], 'number', name);
+    }
+    for (const name of ['widthArcMinutes', 'arcvDegrees', 'v']) assert.equal(typeof figures[name], 'number', name);
+    assert.equal(figures.zone, 'naked-eye');
+  });
+
+  const refused: [string, string[], RegExp][] = [
+    ['no date', [], /usage/],
+    ['an impossible date', ['--date', '2024-02-30'], /not a calendar date/],
+    ['a latitude beyond the pole', ['--date', '2024-04-09', '--lat', '91'], /--lat/],
+  ];
+  for (const [name, args, message] of refused) {
+    it(`stops with a message for ${name}`, () => {
+      const run = crescentCommand(...args);
+      assert.equal(run.status, 1);
+      assert.match(run.stderr, message);
+    });
+  }
+});

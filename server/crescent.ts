@@ -1,0 +1,50 @@
+// npm run crescent -- --date YYYY-MM-DD [--lat L --lon L]
+// Prints, as JSON, the crescent figures of that evening at that place (Mecca
+// by default), as numbers, from the same computation as the month records.
+
+import { parseArgs } from 'node:util';
+
+import { crescentFigures } from './astronomy';
+import { mecca, readCoordinate } from './settings';
+
+const usage = 'usage: npm run crescent -- --date YYYY-MM-DD [--lat LATITUDE --lon LONGITUDE]';
+
+const round = (value: number | null, digits: number) => (value === null ? null : Number(value.toFixed(digits)));
+const utc = (time: Date | null) => (time === null ? null : `${time.toISOString().slice(0, 19)}Z`);
+
+function main(): void {
+  const { values } = parseArgs({
+    options: { date: { type: 'string' }, lat: { type: 'string' }, lon: { type: 'string' } },
+    strict: true,
+  });
+  if (!values.date) throw new Error(usage);
+  const latitude = values.lat === undefined ? mecca.latitude : readCoordinate('--lat', values.lat, 90);
+  const longitude = values.lon === undefined ? mecca.longitude : readCoordinate('--lon', values.lon, 180);
+  const figures = crescentFigures(values.date, { latitude, longitude });
+  const report = {
+    date: values.date,
+    latitude,
+    longitude,
+    sunset: utc(figures.sunset),
+    moonset: utc(figures.moonset),
+    conjunction: utc(figures.conjunction),
+    ageMinutes: round(figures.ageMinutes, 1),
+    altitudeDegrees: round(figures.altitude, 3),
+    elongationDegrees: round(figures.elongation, 3),
+    lagMinutes: round(figures.lagMinutes, 1),
+    illuminationPercent: round(figures.illumination, 3),
+    bestTime: utc(figures.bestTime),
+    widthArcMinutes: round(figures.width, 4),
+    arcvDegrees: round(figures.arcv, 3),
+    v: round(figures.v, 3),
+    zone: figures.zone,
+  };
+  console.log(JSON.stringify(report, null, 2));
+}
+
+try {
+  main();
+} catch (error) {
+  console.error((error as Error).message);
+  process.exitCode = 1;
+}

@@ -1,0 +1,42 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { checkAppKey } from '../src/shared/network/remote/build_settings';
+import { generateAppKey, mecca, readPlace, readPort } from './settings';
+
+describe('service settings', () => {
+  const ports: [string | undefined, number | RegExp][] = [
+    [undefined, 8787],
+    ['', 8787],
+    ['0', 0],
+    ['65535', 65535],
+    ['65536', /MONTH_SERVICE_PORT/],
+    ['-1', /MONTH_SERVICE_PORT/],
+    ['80a', /MONTH_SERVICE_PORT/],
+  ];
+  for (const [text, expected] of ports) {
+    it(`reads the port ${JSON.stringify(text)}`, () => {
+      if (typeof expected === 'number') assert.equal(readPort(text), expected);
+      else assert.throws(() => readPort(text), expected);
+    });
+  }
+
+  it('places the figures at Mecca unless all three place settings are given', () => {
+    assert.equal(readPlace({}), mecca);
+    assert.deepEqual(
+      readPlace({ MONTH_SERVICE_LATITUDE: '30.0444', MONTH_SERVICE_LONGITUDE: '31.2357', MONTH_SERVICE_PLACE_NAME: 'القاهرة' }),
+      { latitude: 30.0444, longitude: 31.2357, name: 'القاهرة' },
+    );
+    assert.throws(() => readPlace({ MONTH_SERVICE_LATITUDE: '30' }), /MONTH_SERVICE_PLACE_NAME/);
+    assert.throws(
+      () => readPlace({ MONTH_SERVICE_LATITUDE: '30', MONTH_SERVICE_LONGITUDE: '200', MONTH_SERVICE_PLACE_NAME: 'x' }),
+      /MONTH_SERVICE_LONGITUDE/,
+    );
+  });
+
+  it('makes keys that the app accepts, a new one each time', () => {
+    const key = generateAppKey();
+    assert.equal(checkAppKey(key), key);
+    assert.notEqual(generateAppKey(), key);
+  });
+});
