@@ -86,25 +86,30 @@ export function monthRecord(members: Record<string, unknown> = {}): Record<strin
 export const bodyStates = ['month-spinner', 'offline-notice', 'month-page', 'failure-placeholder'];
 
 // Samples the month screen's body once per animation frame, so a state that
-// never reached the screen for a frame never shows up in the list.
-function watchBodyStates(ids: string[]) {
-  const seen: string[] = [];
-  (window as unknown as { bodyStatesSeen: string[] }).bodyStatesSeen = seen;
-  const sample = () => {
+// never reached the screen for a frame never shows up in the list. Kept as
+// text: tsx wraps named functions in a helper that the page does not have.
+const watchBodyStates = `
+  const ids = ${JSON.stringify(bodyStates)};
+  const seen = (window.bodyStatesSeen = []);
+  requestAnimationFrame(function sample() {
     const shown = ids
-      .filter((id) => {
-        const found = document.querySelector(`[data-testid="${id}"]`);
-        return found instanceof HTMLElement && found.getClientRects().length > 0;
-      })
+      .filter((id) => document.querySelector('[data-testid="' + id + '"]')?.getClientRects().length > 0)
       .join('+');
     if (shown !== '' && seen[seen.length - 1] !== shown) seen.push(shown);
     requestAnimationFrame(sample);
-  };
-  requestAnimationFrame(sample);
-}
+  });
+`;
 
+// Waits two frames first, so the sampler has seen what is on screen now.
 export function seenBodyStates(page: Page) {
-  return page.evaluate(() => (window as unknown as { bodyStatesSeen: string[] }).bodyStatesSeen);
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => resolve((window as unknown as { bodyStatesSeen: string[] }).bodyStatesSeen)),
+        ),
+      ),
+  );
 }
 
 let browser: Browser | undefined;
@@ -114,7 +119,7 @@ export async function openApp(): Promise<{ page: Page; context: BrowserContext }
   browser ??= await chromium.connect(browserEndpoint);
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar' });
   context.setDefaultTimeout(5_000);
-  await context.addInitScript(watchBodyStates, bodyStates);
+  await context.addInitScript({ content: watchBodyStates });
   const page = await context.newPage();
   await page.goto(appOrigin + '/');
   await visible(page, 'home-heading').waitFor();
@@ -152,4 +157,17 @@ export function textBox(locator: Locator) {
     const { left, right, top, bottom } = range.getBoundingClientRect();
     return { left, right, top, bottom };
   });
+}
+
+// The texts under the locator that do not run right to left. Every text takes
+// the screen's direction, whatever its first letter.
+export function leftToRightTexts(locator: Locator) {
+  return locator.evaluate((root) =>
+    [root, ...root.querySelectorAll('*')]
+      .filter((element) =>
+        [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim()),
+      )
+      .filter((element) => getComputedStyle(element).direction !== 'rtl')
+      .map((element) => element.textContent),
+  );
 }

@@ -4,7 +4,7 @@ import { after, afterEach, beforeEach, describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { closeBrowser, openApp, outDir, textBox, titleBarHeading, visible } from './harness';
+import { closeBrowser, leftToRightTexts, openApp, outDir, textBox, titleBarHeading, visible } from './harness';
 
 const width = 390;
 const ink = 'rgb(6, 0, 40)';
@@ -34,9 +34,11 @@ describe('home screen', () => {
 
   it('shows the title bar text at the right edge', async () => {
     await page.screenshot({ path: path.join(outDir, 'home.png') });
-    const title = await textBox(titleBarHeading(page, 'Selvara الاهلة'));
+    const heading = titleBarHeading(page, 'Selvara الاهلة');
+    const title = await textBox(heading);
     assert.ok(title.right > width - 40, `title ends at ${title.right}`);
     assert.ok(title.left > width / 2, `title starts at ${title.left}`);
+    assert.deepEqual(await leftToRightTexts(heading), []);
   });
 
   it('shows the heading group centred, in the ink colour', async () => {
@@ -46,6 +48,7 @@ describe('home screen', () => {
       { text: '(2023 - 2024)', fontSize: '14px', bold: false },
     ];
     assert.equal(await lines.count(), expected.length);
+    assert.deepEqual(await leftToRightTexts(visible(page, 'home-heading')), []);
     for (const [i, line] of expected.entries()) {
       const shown = lines.nth(i);
       assert.equal(await shown.innerText(), line.text);

@@ -12,6 +12,7 @@ import {
   crescent,
   goBack,
   jsonCase,
+  leftToRightTexts,
   monthRecord,
   openApp,
   openMonth,
@@ -116,7 +117,7 @@ describe('month screen', () => {
       it(`follows ${name}`, async () => {
         const seen = await show(9, await chosen(), 'offline-notice');
         assert.deepEqual(seen, ['month-spinner', 'offline-notice']);
-        assert.equal(await visible(page, 'offline-notice').innerText(), 'تحقق من الاتصال بالانترنت');
+        await visible(page, 'offline-notice').getByText('تحقق من الاتصال بالانترنت', { exact: true }).waitFor();
       });
     }
   });
@@ -193,6 +194,7 @@ describe('month screen', () => {
       await show(9, jsonCase({ data: record }), 'month-page');
       const column = visible(page, 'month-page');
       const texts = (testId: string) => column.getByTestId(testId).allInnerTexts();
+      assert.deepEqual(await leftToRightTexts(column), []);
       assert.deepEqual(await texts('details-block'), ['يبدأ الشهر برؤية الهلال', 'فقرة ثانية']);
 
       const crescents = column.getByTestId('crescent-block');

@@ -4,10 +4,12 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { accessSync, constants, readdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { createServer } from '../server/service';
 import { startTestServer } from './test_server';
 
 const root = path.resolve(__dirname, '..');
@@ -82,7 +84,10 @@ async function main() {
   }
 
   const appKey = 'base64:' + randomBytes(32).toString('base64');
-  const server = await startTestServer({ exportDir });
+  const reference = createServer({ appKey, log: () => {} });
+  await new Promise<void>((resolve) => reference.listen(0, '127.0.0.1', resolve));
+  const { port } = reference.address() as AddressInfo;
+  const server = await startTestServer({ exportDir, referenceOrigin: `http://127.0.0.1:${port}` });
   try {
     console.log(`Building the web export for ${server.origin}`);
     const built = await runQuiet('npx', ['expo', 'export', '-p', 'web', '--output-dir', exportDir, '--clear'], {
@@ -109,6 +114,8 @@ async function main() {
     }
   } finally {
     await server.close();
+    reference.closeAllConnections();
+    reference.close();
   }
 }
 
