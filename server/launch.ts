@@ -1,12 +1,14 @@
 // What the two run scripts share: listening on loopback and running an Expo
 // command against the service.
 
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 
 export const projectRoot = resolve(__dirname, '..');
+
+const running = new Set<ChildProcess>();
 
 // Resolves with the origin the service answers on.
 export function listen(server: Server, port: number): Promise<string> {
@@ -19,25 +21,34 @@ export function listen(server: Server, port: number): Promise<string> {
   });
 }
 
-// Runs `npx expo ...args` in the project with the two build settings, its
-// output going straight to ours; resolves with its exit code.
+// Runs the project's Expo CLI (what `npx expo` runs) with the two build
+// settings, its output going straight to ours; resolves with its exit code.
+// It is started as our own child, without npx between us, so that a signal
+// passed on reaches it.
 export function runExpo(args: string[], origin: string, appKey: string): Promise<number> {
   const env = { ...process.env, MONTH_SERVICE_ORIGIN: origin, MONTH_SERVICE_APP_KEY: appKey };
   return new Promise((done) => {
-    const child = spawn('npx', ['expo', ...args], { cwd: projectRoot, env, stdio: 'inherit' });
+    const cli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
+    const child = spawn(process.execPath, [cli, ...args], { cwd: projectRoot, env, stdio: 'inherit' });
+    running.add(child);
     child.on('error', (error) => {
-      console.error(`Could not run npx expo: ${error.message}`);
+      running.delete(child);
+      console.error(`Could not run the Expo CLI: ${error.message}`);
       done(1);
     });
-    child.on('exit', (code, signal) => done(code ?? (signal ? 1 : 0)));
+    child.on('exit', (code, signal) => {
+      running.delete(child);
+      done(code ?? (signal ? 1 : 0));
+    });
   });
 }
 
-// Stops the service on Ctrl-C or a termination request; the child process
-// gets the same signal from the terminal.
+// Stops the service on Ctrl-C or a termination request, passing the signal
+// on to Expo, which would otherwise outlive us when the signal is ours alone.
 export function closeOnSignals(server: Server): void {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
+      for (const child of running) child.kill(signal);
       server.closeAllConnections();
       server.close(() => process.exit(130));
     });
