@@ -1,0 +1,34 @@
+// The month service's cost: computing the twelve records when the server is
+// made, and answering month requests from the ready buffers.
+// Run: npx tsx bench/service.ts [requests]
+
+import type { AddressInfo } from 'node:net';
+
+import { createServer } from '../server/service';
+import { generateAppKey } from '../server/settings';
+
+async function main() {
+  const requests = Number(process.argv[2] ?? 5000);
+  const appKey = generateAppKey();
+
+  const made = performance.now();
+  const server = createServer({ appKey, log: () => {} });
+  const makeMs = performance.now() - made;
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/hijri-calendar/`;
+
+  const started = performance.now();
+  for (let i = 0; i < requests; i += 1) {
+    const answer = await fetch(`${base}${(i % 12) + 1}`, { headers: { 'App-Key': appKey } });
+    await answer.arrayBuffer();
+  }
+  const answerMs = (performance.now() - started) / requests;
+
+  console.log(`records computed in ${makeMs.toFixed(0)} ms`);
+  console.log(`${requests} sequential requests: ${answerMs.toFixed(3)} ms each`);
+  console.log(`resident memory ${(process.memoryUsage().rss / 2 ** 20).toFixed(0)} MiB`);
+  server.closeAllConnections();
+  server.close();
+}
+
+main();
