@@ -83,7 +83,7 @@ export function monthRecord(members: Record<string, unknown> = {}): Record<strin
   };
 }
 
-export const bodyStates = ['month-spinner', 'offline-notice', 'month-page', 'failure-placeholder'];
+const bodyStates = ['month-spinner', 'offline-notice', 'month-page', 'failure-placeholder'];
 
 // Samples the month screen's body once per animation frame, so a state that
 // never reached the screen for a frame never shows up in the list. Kept as
