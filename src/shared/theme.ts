@@ -18,8 +18,13 @@ export const palette = {
   pressed: 'rgba(255, 193, 7, 0.16)',
 } as const;
 
+// Every text reads right to left, whatever its first letter: the web would
+// otherwise guess each text's direction from its content.
+export const rightToLeftText = { writingDirection: 'rtl' } as const;
+
 // Text that sets no size, weight or colour of its own (black at 87%).
 export const defaultBodyText: TextStyle = {
+  ...rightToLeftText,
   fontSize: 14,
   fontWeight: '400',
   color: 'rgba(0, 0, 0, 0.867)',
@@ -27,6 +32,7 @@ export const defaultBodyText: TextStyle = {
 
 // Title-bar text of every screen.
 export const titleText = {
+  ...rightToLeftText,
   fontSize: 20,
   color: palette.ink,
 } as const;

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStack } from '../main';
 import { defaultButton } from '../shared/components/components';
-import { palette } from '../shared/theme';
+import { palette, rightToLeftText } from '../shared/theme';
 
 export const monthNames: ReadonlyMap<number, string> = new Map([
   [1, 'محرم الحرام'],
@@ -64,12 +64,14 @@ const styles = StyleSheet.create({
     marginBottom: 24,
   },
   title: {
+    ...rightToLeftText,
     color: palette.ink,
     fontSize: 20,
     fontWeight: 'bold',
     textAlign: 'center',
   },
   years: {
+    ...rightToLeftText,
     color: palette.ink,
     fontSize: 14,
     textAlign: 'center',

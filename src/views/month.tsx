@@ -9,7 +9,7 @@ import { crescentMonth, detailsMonth, eventsMonth, tableMonth } from '../shared/
 import { DioHelper, type MonthResponse } from '../shared/network/remote/dio_helper';
 import type { JsonValue } from '../shared/network/remote/json';
 import { asInteger, asObject, asText, isAbsent, member } from '../shared/network/remote/record';
-import { palette } from '../shared/theme';
+import { palette, rightToLeftText } from '../shared/theme';
 
 type Props = NativeStackScreenProps<RootStack, 'Month'>;
 
@@ -117,6 +117,7 @@ const styles = StyleSheet.create({
     padding: 16,
   },
   offlineText: {
+    ...rightToLeftText,
     color: palette.ink,
     fontSize: 16,
     textAlign: 'center',

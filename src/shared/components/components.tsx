@@ -3,7 +3,7 @@ import { Pressable, type StyleProp, StyleSheet, Text, type TextStyle, View } fro
 
 import type { JsonValue } from '../network/remote/json';
 import { asArray, asText, member } from '../network/remote/record';
-import { defaultBodyText, palette } from '../theme';
+import { defaultBodyText, palette, rightToLeftText } from '../theme';
 import { minimumWeeks, monthStarts, weekCells, weekColumns, weekdayRows } from './calendar';
 import { weekdayOf } from './start_date';
 import { textForm } from './text_form';
@@ -185,6 +185,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.pressed,
   },
   buttonLabel: {
+    ...rightToLeftText,
     color: palette.highlight,
     fontSize: 14,
     fontWeight: '500',
@@ -234,13 +235,11 @@ const styles = StyleSheet.create({
     ...defaultBodyText,
     fontSize: 16,
     textAlign: 'justify',
-    writingDirection: 'rtl',
   },
   heading: {
     ...defaultBodyText,
     fontSize: 16,
     fontWeight: 'bold',
     marginBottom: 8,
-    writingDirection: 'rtl',
   },
 });
