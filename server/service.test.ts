@@ -142,7 +142,8 @@ describe('month service', () => {
     await send(service.port, 'GET', '/api/hijri-calendar/3', withKey);
     await send(service.port, 'GET', `/api/hijri-calendar/3?key=${encodeURIComponent(appKey)}`, { 'App-Key': appKey });
     await send(service.port, 'GET', '/api/hijri-calendar/3', { 'App-Key': `${appKey}0` });
-    await new Promise((resolve) => setImmediate(resolve));
+    // A line is written when the server side of the exchange closes, which may trail the answer.
+    for (let wait = 0; service.lines.length < 3 && wait < 50; wait += 1) await new Promise((r) => setTimeout(r, 10));
     assert.equal(service.lines.length, 3);
     assert.match(service.lines[0], /^GET \/api\/hijri-calendar\/3 200 \d+ms$/);
     assert.match(service.lines[2], /^GET \/api\/hijri-calendar\/3 401 \d+ms$/);
