@@ -1,0 +1,32 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { monthRecords } from '../../server/month_records';
+import { mecca } from '../../server/settings';
+import { parseJson } from '../shared/network/remote/json';
+import { monthPage } from './month';
+
+// Each record of the reference service, as the app decodes it off the wire,
+// builds a whole page.
+describe('the reference service records', () => {
+  const records = monthRecords(mecca);
+
+  it.each(records.map((record, i) => [i + 1, record] as const))('build the page of month %i', async (_, record) => {
+    await render(monthPage(parseJson(JSON.stringify({ data: record }))));
+    const blocks = screen
+      .getByTestId('month-page')
+      .queryAll((node) => typeof node.props.testID === 'string' && node.props.testID.endsWith('-block'))
+      .map((node) => node.props.testID);
+    const evenings = record.crescent2 === null ? [] : ['details-block', 'crescent-block'];
+    expect(blocks).toEqual([
+      'details-block',
+      'crescent-block',
+      ...evenings,
+      'calendar-block',
+      'events-block',
+      'events-block',
+    ]);
+    expect(screen.getAllByTestId('events-item')).toHaveLength(
+      record.historical_events.length + record.astronomical_events.length,
+    );
+  });
+});
