@@ -29,7 +29,7 @@ afterEach(() => getMonth.mockRestore());
 // The native stack's host views: its header configs carry the titles, and
 // its screens take the back control's press.
 function hosts(type: string) {
-  return screen.container.queryAll((node) => node.type === type);
+  return screen.UNSAFE_root.findAll((node) => node.type === type);
 }
 const titles = () => hosts('RNSScreenStackHeaderConfig').map((header) => header.props.title);
 async function pressBack() {
@@ -42,7 +42,7 @@ function buttonLabels() {
 
 describe('home screen', () => {
   it('shows the title, the heading group and the twelve months in order', async () => {
-    await render(<MyApp />);
+    render(<MyApp />);
     expect(titles()).toEqual(['Selvara الاهلة']);
     const heading = screen.getByTestId('home-heading');
     expect(within(heading).getByText('Selvara الأهلة لعام 1445 هـ')).toBeOnTheScreen();
@@ -58,14 +58,14 @@ describe('home screen', () => {
     [9, 'رمضان'],
     [12, 'ذو الحجة'],
   ])('opens month %i titled %s', async (number, title) => {
-    await render(<MyApp />);
+    render(<MyApp />);
     await act(() => fireEvent.press(buttonLabels()[number - 1]));
     expect(titles()).toEqual(['Selvara الاهلة', title]);
     expect(getMonth).toHaveBeenLastCalledWith(number);
   });
 
   it('makes a new screen and a new request each time a month is opened', async () => {
-    await render(<MyApp />);
+    render(<MyApp />);
     await act(() => fireEvent.press(buttonLabels()[8]));
     const first = getMonth.mock.instances.at(-1);
     expect(getMonth.mock.calls.at(-1)).toEqual([9]);
@@ -87,7 +87,7 @@ it('counts numbers up to the size of the names, with "undefine" for a gap', asyn
   const push = jest.fn();
   const navigation = { push } as unknown as Parameters<typeof Home>[0]['navigation'];
   const route = { key: 'home', name: 'Home' } as const;
-  await render(<Home navigation={navigation} route={route} names={new Map([[1, 'أ'], [3, 'ج']])} />);
+  render(<Home navigation={navigation} route={route} names={new Map([[1, 'أ'], [3, 'ج']])} />);
   expect(screen.queryByTestId('month-button-3')).toBeNull();
   await act(() => fireEvent.press(within(screen.getByTestId('month-button-2')).getByText('undefine')));
   expect(push).toHaveBeenCalledWith('Month', { monthNumber: 2, monthTitle: 'undefine' });

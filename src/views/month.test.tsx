@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { AsyncResult, type Snapshot } from '../shared/components/async_result';
@@ -43,8 +44,8 @@ const props = {
 } as unknown as Parameters<typeof Month>[0];
 
 async function open() {
-  const view = await render(<Month {...props} />);
-  return { rebuild: () => view.rerender(<Month {...props} />) };
+  const view = await renderSettled(<Month {...props} />);
+  return { rebuild: () => act(() => view.rerender(<Month {...props} />)) };
 }
 
 async function settle(outcome: MonthResponse | undefined | Error, index = pending.length - 1) {
@@ -54,23 +55,26 @@ async function settle(outcome: MonthResponse | undefined | Error, index = pendin
   });
 }
 
-const blockIds = () =>
-  screen
-    .getByTestId('month-page')
-    .queryAll((node) => typeof node.props.testID === 'string' && node.props.testID.endsWith('-block'))
-    .map((node) => node.props.testID);
+const blockIds = () => screen.getAllByTestId(/-block$/).map((node) => node.props.testID);
+
+// Renders and lets the requests that are already settled arrive.
+async function renderSettled(element: ReactElement) {
+  const view = render(element);
+  await act(async () => {});
+  return view;
+}
 
 describe('month screen', () => {
   it('asks for its own month and shows the page of its answer', async () => {
     getMonth.mockResolvedValueOnce(respond({ data: record }));
-    await render(<Month {...props} />);
+    await renderSettled(<Month {...props} />);
     expect(getMonth).toHaveBeenCalledWith(9);
     expect(await screen.findByTestId('month-page')).toBeOnTheScreen();
   });
 
   it('builds the waiting state first, even for an answer at hand', async () => {
     const builder = jest.fn((snapshot: Snapshot<string>) => <Text>{snapshot.connectionState}</Text>);
-    await render(<AsyncResult request={Promise.resolve('at hand')} builder={builder} />);
+    await renderSettled(<AsyncResult request={Promise.resolve('at hand')} builder={builder} />);
     expect(builder.mock.calls[0][0]).toEqual({ connectionState: 'waiting', hasValue: false });
     expect(builder.mock.calls.at(-1)![0]).toEqual({ connectionState: 'done', hasValue: true, value: 'at hand' });
   });

@@ -10,12 +10,9 @@ import { monthPage } from './month';
 describe('the reference service records', () => {
   const records = monthRecords(mecca);
 
-  it.each(records.map((record, i) => [i + 1, record] as const))('build the page of month %i', async (_, record) => {
-    await render(monthPage(parseJson(JSON.stringify({ data: record }))));
-    const blocks = screen
-      .getByTestId('month-page')
-      .queryAll((node) => typeof node.props.testID === 'string' && node.props.testID.endsWith('-block'))
-      .map((node) => node.props.testID);
+  it.each(records.map((record, i) => [i + 1, record] as const))('build the page of month %i', (_, record) => {
+    render(monthPage(parseJson(JSON.stringify({ data: record }))));
+    const blocks = screen.getAllByTestId(/-block$/).map((node) => node.props.testID);
     const evenings = record.crescent2 === null ? [] : ['details-block', 'crescent-block'];
     expect(blocks).toEqual([
       'details-block',

@@ -80,7 +80,7 @@ describe('calendar grid', () => {
       '1 8 15 22 29 36 _',
     )],
   ])('lays out %s', async (_, days, date, expected) => {
-    await render(tableMonth(days, date));
+    render(tableMonth(days, date));
     expect(tableTexts()).toEqual(expected.map((row, i) => [labels[i], ...row]));
     expect(textOf(screen.getByTestId('calendar-note'))).toBe('بداية الشهور القمرية تعتمد على ثبوت رؤية الهلال شرعاً');
   });
@@ -88,7 +88,7 @@ describe('calendar grid', () => {
   it('puts every day once under its weekday, in weeks from Saturday to Friday', async () => {
     for (const [start, date] of dates.entries()) {
       for (const days of [29, 30]) {
-        const view = await render(tableMonth(BigInt(days), date));
+        const view = render(tableMonth(BigInt(days), date));
         const rows = tableTexts();
         expect(rows.map((row) => row.length)).toEqual(labels.map(() => 7));
         for (let day = 1; day <= days; day++) {
@@ -117,7 +117,7 @@ describe('table cells', () => {
     ['a content', dataCellContent, undefined, 16, '400'],
     ['a content without style', dataCellContent, false, 14, '400'],
   ])('sets %s in the body colour, centred', async (_, cell, style, fontSize, fontWeight) => {
-    await render(cell('نص', style === undefined ? undefined : { style }));
+    render(cell('نص', style === undefined ? undefined : { style }));
     expect(styleOf(screen.getByText('نص'))).toMatchObject({
       fontSize,
       fontWeight,
@@ -140,7 +140,7 @@ const { age: _age, ...ageless } = crescent;
 
 describe('crescent table', () => {
   it('shows the four figures in their fixed order, then the caption', async () => {
-    await render(crescentMonth(crescent));
+    render(crescentMonth(crescent));
     expect(tableTexts()).toEqual([
       ['العمر', ''],
       ['الارتفاع عن الأفق', '5 درجات'],
@@ -173,7 +173,7 @@ describe('crescent table', () => {
 
 describe('text blocks', () => {
   it('keeps the line breaks of a details text', async () => {
-    await render(detailsMonth('سطر أول\nسطر ثان'));
+    render(detailsMonth('سطر أول\nسطر ثان'));
     const block = screen.getByTestId('details-block');
     expect(textOf(block)).toBe('سطر أول\nسطر ثان');
     expect(styleOf(within(block).getByText(/سطر/))).toMatchObject({ fontSize: 16, textAlign: 'justify' });
@@ -185,7 +185,7 @@ describe('text blocks', () => {
     ['other values in their text form', [5n, true, null, 2.0], ['1- 5', '2- true', '3- null', '4- 2.0']],
     ['ten events', Array.from({ length: 10 }, () => 'حدث'), Array.from({ length: 10 }, (_, i) => `${i + 1}- حدث`)],
   ])('lists %s under the heading', async (_, events, lines) => {
-    await render(eventsMonth(events, 'اهم الوقائع التاريخية في هذا الشهر'));
+    render(eventsMonth(events, 'اهم الوقائع التاريخية في هذا الشهر'));
     const heading = screen.getByTestId('events-heading');
     expect(textOf(heading)).toBe('اهم الوقائع التاريخية في هذا الشهر');
     expect(heading.props.accessibilityRole).toBe('header');
