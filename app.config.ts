@@ -9,8 +9,13 @@ const { checkSettings } = requireTs(
   __filename,
 ) as typeof import('./src/shared/network/remote/build_settings');
 
-// Stop the build early, with a message that names the faulty setting.
-checkSettings(process.env.MONTH_SERVICE_ORIGIN, process.env.MONTH_SERVICE_APP_KEY);
+// The commands that bundle the app stop early, with a message that names the
+// faulty setting; the others (install, lint, config, ...) do not need them.
+const bundlingCommands = ['start', 'export', 'export:embed', 'run:android', 'run:ios'];
+const command = process.argv.slice(2).find((arg) => !arg.startsWith('-')) ?? 'start';
+if (bundlingCommands.includes(command)) {
+  checkSettings(process.env.MONTH_SERVICE_ORIGIN, process.env.MONTH_SERVICE_APP_KEY);
+}
 
 const config: ExpoConfig = {
   name: 'الأهلة 1445',
