@@ -1,0 +1,42 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { describe, it } from 'node:test';
+
+import { checkSettings } from './build_settings';
+
+const appKey = `base64:${randomBytes(32).toString('base64')}`;
+
+describe('build settings', () => {
+  const accepted: [string, string][] = [
+    ['https://months.example', 'https://months.example/api/'],
+    ['https://months.example:8443/', 'https://months.example:8443/api/'],
+    ['http://localhost:8787', 'http://localhost:8787/api/'],
+    ['http://127.0.0.1:8787', 'http://127.0.0.1:8787/api/'],
+    ['http://[::1]:8787', 'http://[::1]:8787/api/'],
+  ];
+  for (const [origin, baseUrl] of accepted) {
+    it(`takes ${origin}`, () => assert.deepEqual(checkSettings(origin, appKey), { baseUrl, appKey }));
+  }
+
+  const refused: [string, string | undefined, string | undefined, RegExp][] = [
+    ['no origin', undefined, appKey, /^MONTH_SERVICE_ORIGIN is not set/],
+    ['plain http elsewhere', 'http://months.example', appKey, /^MONTH_SERVICE_ORIGIN .* must use https/],
+    ['a path', 'https://months.example/api', appKey, /^MONTH_SERVICE_ORIGIN .* not a bare origin/],
+    ['a query', 'https://months.example?x=1', appKey, /^MONTH_SERVICE_ORIGIN .* not a bare origin/],
+    ['user info', 'https://me@months.example', appKey, /^MONTH_SERVICE_ORIGIN .* not a bare origin/],
+    ['no key', 'https://months.example', undefined, /^MONTH_SERVICE_APP_KEY is not set/],
+    ['a key of 31 bytes', 'https://months.example', `base64:${randomBytes(31).toString('base64')}`, /^MONTH_SERVICE_APP_KEY is malformed/],
+    ['a key of 33 bytes', 'https://months.example', `base64:${randomBytes(33).toString('base64')}`, /^MONTH_SERVICE_APP_KEY is malformed/],
+    ['a key without its prefix', 'https://months.example', appKey.slice('base64:'.length), /^MONTH_SERVICE_APP_KEY is malformed/],
+    ['a key with non-zero padding bits', 'https://months.example', `${appKey.slice(0, -2)}B=`, /^MONTH_SERVICE_APP_KEY is malformed/],
+  ];
+  for (const [name, origin, key, message] of refused) {
+    it(`refuses ${name}, naming the setting and never the key`, () => {
+      assert.throws(() => checkSettings(origin, key), (error: Error) => {
+        assert.match(error.message, message);
+        if (key) assert.ok(!error.message.includes(key.slice('base64:'.length)));
+        return true;
+      });
+    });
+  }
+});
