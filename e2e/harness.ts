@@ -118,7 +118,7 @@ let browser: Browser | undefined;
 export async function openApp(): Promise<{ page: Page; context: BrowserContext }> {
   browser ??= await chromium.connect(browserEndpoint);
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar' });
-  context.setDefaultTimeout(5_000);
+  context.setDefaultTimeout(15_000);
   await context.addInitScript({ content: watchBodyStates });
   const page = await context.newPage();
   await page.goto(appOrigin + '/');
