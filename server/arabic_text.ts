@@ -33,45 +33,69 @@ const gregorianMonthNames = [
   'ديسمبر',
 ];
 
-// After "شهر" the name takes the genitive: "شهر ذي الحجة".
+// The month's name in the genitive, as it stands after "شهر" or a day
+// number: "شهر ذي الحجة", "29 ذي القعدة".
+export function monthGenitive(month: number): string {
+  return hijriMonthNames[month - 1].replace(/^ذو /, 'ذي ');
+}
+
 export function monthOf(month: number): string {
-  return `شهر ${hijriMonthNames[month - 1].replace(/^ذو /, 'ذي ')}`;
+  return `شهر ${monthGenitive(month)}`;
 }
 
 const weekdayNames = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];
 
 const meccaOffsetMs = 3 * 3_600_000;
 
-// A counted noun: the plural after 3 to 10 (by the last two digits), the
-// singular otherwise, as Arabic writes it after digits.
-export function counted(n: number, singular: string, plural: string): string {
-  const lastTwo = n % 100;
-  return `${n} ${lastTwo >= 3 && lastTwo <= 10 ? plural : singular}`;
+// A counted noun as an editor writes it after digits: one and two in words,
+// agreeing with the noun ("ساعة واحدة", "ساعتان", after a preposition
+// "ساعتين"); the plural after 3 to 10 by the last two digits; the singular
+// otherwise. Numbers from 1000 up are grouped by thousands.
+export type Noun = { one: string; two: readonly [nominative: string, genitive: string]; plural: string };
+export type GrammaticalCase = 'nominative' | 'genitive';
+
+export const minuteNoun: Noun = { one: 'دقيقة', two: ['دقيقتان', 'دقيقتين'], plural: 'دقائق' };
+export const hourNoun: Noun = { one: 'ساعة', two: ['ساعتان', 'ساعتين'], plural: 'ساعات' };
+export const degreeNoun: Noun = { one: 'درجة', two: ['درجتان', 'درجتين'], plural: 'درجات' };
+
+export function grouped(n: number): string {
+  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 }
 
-const minutes = (n: number) => counted(n, 'دقيقة', 'دقائق');
-const hours = (n: number) => counted(n, 'ساعة', 'ساعات');
-const degrees = (n: number) => counted(n, 'درجة', 'درجات');
+export function counted(n: number, noun: Noun, grammaticalCase: GrammaticalCase = 'nominative'): string {
+  // Every noun here is feminine, so "one" is واحدة.
+  if (n === 1) return `${noun.one} واحدة`;
+  if (n === 2) return noun.two[grammaticalCase === 'nominative' ? 0 : 1];
+  const lastTwo = n % 100;
+  return `${grouped(n)} ${lastTwo >= 3 && lastTwo <= 10 ? noun.plural : noun.one}`;
+}
 
-// A whole and its sixtieths ("5 درجات و 12 دقيقة"), leaving out a zero
-// part; a zero whole is kept where a bare "دقيقة" would read as time.
-function sexagesimal(value: number, whole: (n: number) => string, keepZeroWhole: boolean): string {
+// The preposition ب before a counted phrase: joined to a word ("بساعتين"),
+// set off before digits ("بـ 3 ساعات").
+export function withBi(phrase: string): string {
+  return /^\d/.test(phrase) ? `بـ ${phrase}` : `ب${phrase}`;
+}
+
+// A whole and its sixtieths ("5 درجات و12 دقيقة"), leaving out a zero part.
+function sexagesimal(value: number, whole: Noun, grammaticalCase: GrammaticalCase): string {
   const total = Math.round(Math.abs(value) * 60);
   const [w, m] = [Math.floor(total / 60), total % 60];
-  if (w === 0 && !keepZeroWhole) return minutes(m);
-  return m === 0 ? whole(w) : `${whole(w)} و ${minutes(m)}`;
+  if (w === 0) return counted(m, minuteNoun, grammaticalCase);
+  const wholePart = counted(w, whole, grammaticalCase);
+  return m === 0 ? wholePart : `${wholePart} و${counted(m, minuteNoun, grammaticalCase)}`;
 }
 
-export function hoursAndMinutes(totalMinutes: number): string {
-  return sexagesimal(totalMinutes / 60, hours, false);
+export function hoursAndMinutes(totalMinutes: number, grammaticalCase: GrammaticalCase = 'nominative'): string {
+  return sexagesimal(totalMinutes / 60, hourNoun, grammaticalCase);
 }
 
+// Below one degree, just the minutes of arc.
 export function degreesAndMinutes(angle: number): string {
-  return sexagesimal(angle, degrees, true);
+  return sexagesimal(angle, degreeNoun, 'nominative');
 }
 
-export function minutesText(totalMinutes: number): string {
-  return minutes(Math.round(Math.abs(totalMinutes)));
+export function minutesText(totalMinutes: number, grammaticalCase: GrammaticalCase = 'nominative'): string {
+  return counted(Math.round(Math.abs(totalMinutes)), minuteNoun, grammaticalCase);
 }
 
 export function weekdayName(date: string): string {
@@ -85,7 +109,7 @@ export function gregorianText(date: string): string {
 
 export function hijriText(date: string, withYear = true): string {
   const { year, month, day } = hijriOf(date);
-  return `${day} ${hijriMonthNames[month - 1]}${withYear ? ` ${year} هـ` : ''}`;
+  return `${day} ${monthGenitive(month)}${withYear ? ` ${year} هـ` : ''}`;
 }
 
 // "يوم الأحد 10 مارس 2024 م (29 شعبان)، الساعة 12:00 بتوقيت مكة المكرمة";

@@ -4,9 +4,10 @@
 // - Sunset and moonset: the moments the upper limb touches the horizon, with
 //   the standard refraction, for an observer at sea level (astronomy-engine's
 //   rise/set search). The moonset taken is the one nearest to sunset.
-// - Conjunction: the geocentric new moon (the Moon's ecliptic longitude equals
-//   the Sun's) nearest to sunset. Age is sunset minus conjunction; it is
-//   negative when the conjunction comes after sunset.
+// - Conjunction: the geocentric new moon nearest to sunset, as the almanacs
+//   define it: the apparent ecliptic longitudes of date of Moon and Sun are
+//   equal (the Sun's position with aberration). Age is sunset minus
+//   conjunction; it is negative when the conjunction comes after sunset.
 // - Altitude: the topocentric altitude of the Moon's centre at sunset, without
 //   refraction (airless), as the crescent tables quote it.
 // - Elongation: the topocentric angle between the centres of Sun and Moon.
@@ -19,16 +20,21 @@
 //   topocentric semi-diameter and ARCL the topocentric elongation, and
 //   V = ARCV - (7.1651 - 6.3226 W + 0.7319 W^2 - 0.1018 W^3).
 //   When the Moon sets before the Sun there is no best time and no V.
+//   Before the conjunction there is no new crescent to judge: the zone says
+//   so whatever V would be.
 
 import {
   AngleBetween,
   AstroTime,
   Body,
+  EclipticGeoMoon,
   Equator,
   Horizon,
   Observer,
+  Search,
   SearchMoonPhase,
   SearchRiseSet,
+  SunPosition,
   Vector,
 } from 'astronomy-engine';
 
@@ -41,7 +47,8 @@ export type VisibilityZone =
   | 'optical-aid-maybe-naked-eye'
   | 'optical-aid-only'
   | 'not-visible'
-  | 'moon-sets-first';
+  | 'moon-sets-first'
+  | 'conjunction-after-sunset';
 
 export type CrescentFigures = {
   sunset: Date;
@@ -97,10 +104,26 @@ function negate(a: Vector): Vector {
   return new Vector(-a.x, -a.y, -a.z, a.t);
 }
 
+// The Moon's apparent ecliptic longitude minus the Sun's, in [0, 360):
+// 0 at new moon, 90 at first quarter, 180 at full moon, 270 at last quarter.
+export function moonPhaseAngle(time: AstroTime): number {
+  return (((EclipticGeoMoon(time).lon - SunPosition(time).elon) % 360) + 360) % 360;
+}
+
+// The library's own phase search leaves out the Sun's aberration and comes
+// out some 40 s late; from its answer, a search over a couple of hours
+// finds the almanacs' moment.
+export function refinePhase(phase: number, approximate: AstroTime): AstroTime {
+  const offset = (time: AstroTime) => ((moonPhaseAngle(time) - phase + 540) % 360) - 180;
+  const found = Search(offset, approximate.AddDays(-0.05), approximate.AddDays(0.05), { dt_tolerance_seconds: 0.1 });
+  if (!found) throw new Error(`no lunar phase ${phase} near ${approximate.date.toISOString()}`);
+  return found;
+}
+
 export function conjunctionNearest(time: AstroTime): AstroTime {
   const conjunction = nearest(time, SearchMoonPhase(0, time, -30), SearchMoonPhase(0, time, 30));
   if (!conjunction) throw new Error(`no new moon found near ${time.date.toISOString()}`);
-  return conjunction;
+  return refinePhase(0, conjunction);
 }
 
 // The figures at sunset on the civil date `date` (YYYY-MM-DD) of the place.
@@ -145,5 +168,6 @@ export function crescentFigures(date: string, place: Coordinates): CrescentFigur
   const arcl = AngleBetween(sunAtBest.vec, moonAtBest.vec);
   const width = semiDiameter * (1 - Math.cos(arcl / degrees));
   const v = odehV(arcv, width);
-  return { ...figures, bestTime: best.date, arcv, width, v, zone: odehZone(v) };
+  const zone = figures.ageMinutes < 0 ? 'conjunction-after-sunset' : odehZone(v);
+  return { ...figures, bestTime: best.date, arcv, width, v, zone };
 }

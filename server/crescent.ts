@@ -7,17 +7,47 @@ import { parseArgs } from 'node:util';
 import { crescentFigures } from './astronomy';
 import { mecca, readCoordinate } from './settings';
 
-const usage = 'usage: npm run crescent -- --date YYYY-MM-DD [--lat LATITUDE --lon LONGITUDE]';
+const usage = `usage: npm run crescent -- --date YYYY-MM-DD [--lat LATITUDE --lon LONGITUDE]
+  LATITUDE in degrees north (south negative), LONGITUDE in degrees east (west
+  negative); both or neither, Mecca by default.`;
 
 const round = (value: number | null, digits: number) => (value === null ? null : Number(value.toFixed(digits)));
 const utc = (time: Date | null) => (time === null ? null : `${time.toISOString().slice(0, 19)}Z`);
 
+// parseArgs takes "--lat -6.2" for an option followed by another option;
+// joined as "--lat=-6.2", a negative coordinate reads as the value it is.
+export function joinNegativeValues(args: string[], names: string[]): string[] {
+  const joined: string[] = [];
+  for (let i = 0; i < args.length; i += 1) {
+    if (names.includes(args[i]) && /^-\d|^-\.\d/.test(args[i + 1] ?? '')) {
+      joined.push(`${args[i]}=${args[i + 1]}`);
+      i += 1;
+    } else {
+      joined.push(args[i]);
+    }
+  }
+  return joined;
+}
+
 function main(): void {
   const { values } = parseArgs({
-    options: { date: { type: 'string' }, lat: { type: 'string' }, lon: { type: 'string' } },
+    args: joinNegativeValues(process.argv.slice(2), ['--lat', '--lon']),
+    options: {
+      date: { type: 'string' },
+      lat: { type: 'string' },
+      lon: { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
+    },
     strict: true,
   });
+  if (values.help) {
+    console.log(usage);
+    return;
+  }
   if (!values.date) throw new Error(usage);
+  if ((values.lat === undefined) !== (values.lon === undefined)) {
+    throw new Error(`give both --lat and --lon, or neither\n${usage}`);
+  }
   const latitude = values.lat === undefined ? mecca.latitude : readCoordinate('--lat', values.lat, 90);
   const longitude = values.lon === undefined ? mecca.longitude : readCoordinate('--lon', values.lon, 180);
   const figures = crescentFigures(values.date, { latitude, longitude });

@@ -5,19 +5,20 @@
 import {
   degreesAndMinutes,
   gregorianText,
-  hijriMonthNames,
   hijriText,
   hoursAndMinutes,
   meccaMoment,
   minutesText,
+  monthGenitive,
   monthOf,
   weekdayName,
+  withBi,
 } from './arabic_text';
 import { crescentFigures, type VisibilityZone } from './astronomy';
 import { addDays, monthLength, monthStart, previousMonth } from './calendar';
 import historicalEvents from './data/historical_events.json';
 import type { Place } from './settings';
-import { skyEvents } from './sky_events';
+import { skyEvents, type SkyEventKind } from './sky_events';
 
 export const hijriYear = 1445;
 
@@ -46,10 +47,25 @@ const verdicts: Record<VisibilityZone, string> = {
   'optical-aid-only': 'يمكن رؤية الهلال بالأجهزة البصرية فقط (معيار عودة)',
   'not-visible': 'لا يمكن رؤية الهلال حتى بالأجهزة البصرية (معيار عودة)',
   'moon-sets-first': 'لا يمكن رؤية الهلال لأن القمر يغرب قبل الشمس',
+  'conjunction-after-sunset': 'لا يمكن رؤية الهلال لأن الاقتران يقع بعد غروب الشمس، فلم يولد الهلال بعد',
 };
+
+// A historical event with the work it is taken from.
+type HistoricalEvent = { text: string; source: string };
+
+export type MonthSkyEvent = { kind: SkyEventKind; time: Date; isApproximate: boolean; month: number; line: string };
 
 function eveningText(date: string): string {
   return `مساء يوم ${weekdayName(date)} ${hijriText(date)} الموافق ${gregorianText(date)}`;
+}
+
+function verdict(figures: ReturnType<typeof crescentFigures>): string {
+  // An evening before the conjunction on which the Moon also sets first
+  // fails on both counts; the conjunction is the deeper reason.
+  if (figures.ageMinutes < 0 && figures.zone === 'moon-sets-first') {
+    return `${verdicts['conjunction-after-sunset']}، والقمر يغرب قبل الشمس`;
+  }
+  return verdicts[figures.zone];
 }
 
 function crescentRecord(evening: string, place: Place) {
@@ -58,21 +74,42 @@ function crescentRecord(evening: string, place: Place) {
     age:
       figures.ageMinutes >= 0
         ? hoursAndMinutes(figures.ageMinutes)
-        : `الاقتران بعد الغروب بـ ${hoursAndMinutes(-figures.ageMinutes)}`,
+        : `الاقتران بعد الغروب ${withBi(hoursAndMinutes(-figures.ageMinutes, 'genitive'))}`,
     height_above_horizon:
       figures.altitude >= 0 ? degreesAndMinutes(figures.altitude) : `${degreesAndMinutes(-figures.altitude)} تحت الأفق`,
     staying_after_sunset:
       figures.lagMinutes >= 0
         ? minutesText(figures.lagMinutes)
-        : `القمر يغرب قبل الشمس بـ ${minutesText(figures.lagMinutes)}`,
+        : `القمر يغرب قبل الشمس ${withBi(minutesText(figures.lagMinutes, 'genitive'))}`,
     almunnar_section_ratio: `${figures.illumination.toFixed(1)} %`,
-    caption: `${place.name}، ${eveningText(evening)}: ${verdicts[figures.zone]}`,
+    caption: `${place.name}، ${eveningText(evening)}: ${verdict(figures)}`,
   };
   return { figures, record };
 }
 
+// The civil days of the month in Mecca, as instants.
+function monthSpan(month: number): { from: Date; to: Date } {
+  const startDate = monthStart(hijriYear, month);
+  const end = addDays(startDate, monthLength(hijriYear, month));
+  return { from: new Date(`${startDate}T00:00:00+03:00`), to: new Date(`${end}T00:00:00+03:00`) };
+}
+
+// The month's sky events with the lines the record shows.
+export function monthSkyEvents(month: number, place: Place): MonthSkyEvent[] {
+  const { from, to } = monthSpan(month);
+  return skyEvents(from, to, place).map((event) => {
+    const line = `${event.what}: ${meccaMoment(event.time, event.isApproximate)}`;
+    return {
+      kind: event.kind,
+      time: event.time,
+      isApproximate: event.isApproximate,
+      month,
+      line: event.note ? `${line}؛ ${event.note}` : line,
+    };
+  });
+}
+
 function monthRecord(month: number, place: Place): MonthRecord {
-  const name = hijriMonthNames[month - 1];
   const startDate = monthStart(hijriYear, month);
   const days = monthLength(hijriYear, month);
   const before = previousMonth(hijriYear, month);
@@ -83,19 +120,18 @@ function monthRecord(month: number, place: Place): MonthRecord {
   const second = beforeDays === 30 ? crescentRecord(addDays(beforeStart, 29), place) : null;
 
   const details1 =
-    `${monthOf(month)} ${hijriYear} هـ: أول أيامه يوم ${weekdayName(startDate)} 1 ${name} ${hijriYear} هـ ` +
+    `${monthOf(month)} ${hijriYear} هـ: أول أيامه يوم ${weekdayName(startDate)} 1 ${monthGenitive(month)} ${hijriYear} هـ ` +
     `الموافق ${gregorianText(startDate)}، وعدد أيامه ${days} يوماً حسب تقويم أم القرى. ` +
     `وقع الاقتران (ولادة القمر الجديد) ${meccaMoment(first.figures.conjunction)} (التوقيت العالمي مضافاً إليه 3 ساعات).`;
+  // A month of thirty days is complete on its thirtieth evening: no crescent
+  // is sought then, and the figures show the new crescent as it stands.
   const details2 =
     second &&
     `كان ${monthOf(before.month)} ${before.year} هـ ${beforeDays} يوماً حسب تقويم أم القرى، ` +
-      `فيُتحرّى الهلال مرة ثانية ${eveningText(addDays(beforeStart, 29))}، ` +
-      `وهذه أرقامه عند غروب الشمس في ${place.name}.`;
+      `فقد أتم عدته، ويبدأ ${monthOf(month)} بعده رُئي الهلال أم لم يُرَ. ` +
+      `وهذه حال الهلال الجديد عند غروب الشمس ${eveningText(addDays(beforeStart, 29))} في ${place.name}.`;
 
-  // The month's own days, as civil days in Mecca.
-  const from = new Date(`${startDate}T00:00:00+03:00`);
-  const to = new Date(`${addDays(startDate, days)}T00:00:00+03:00`);
-  const events = (historicalEvents as Record<string, string[]>)[String(month)];
+  const events = (historicalEvents.months as Record<string, HistoricalEvent[]>)[String(month)];
 
   return {
     details1,
@@ -104,8 +140,8 @@ function monthRecord(month: number, place: Place): MonthRecord {
     crescent2: second?.record ?? null,
     start_date: startDate,
     no_of_days: days,
-    historical_events: events,
-    astronomical_events: skyEvents(from, to).map((event) => `${event.what}: ${meccaMoment(event.time, event.isApproximate)}`),
+    historical_events: events.map((event) => event.text),
+    astronomical_events: monthSkyEvents(month, place).map((event) => event.line),
   };
 }
 

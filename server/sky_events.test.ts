@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 
+import { mecca } from './settings';
 import { skyEvents, type SkyEvent } from './sky_events';
 
 describe('sky events of 1445', () => {
   let events: SkyEvent[];
   before(() => {
-    events = skyEvents(new Date('2023-07-19T00:00:00+03:00'), new Date('2024-07-07T00:00:00+03:00'));
+    events = skyEvents(new Date('2023-07-19T00:00:00+03:00'), new Date('2024-07-07T00:00:00+03:00'), mecca);
   });
 
   // Published times (UTC) with the words that name each event and a tolerance in minutes.
@@ -52,7 +53,7 @@ describe('sky events of 1445', () => {
   });
 
   it('keeps only what falls inside the window, in time order', () => {
-    const window = skyEvents(new Date('2024-03-11T00:00:00+03:00'), new Date('2024-03-20T06:00:00+03:00'));
+    const window = skyEvents(new Date('2024-03-11T00:00:00+03:00'), new Date('2024-03-20T06:00:00+03:00'), mecca);
     assert.deepEqual(
       window.map((event) => event.what),
       ['القمر في التربيع الأول'],
