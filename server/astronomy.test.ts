@@ -12,8 +12,10 @@ function assertNear(actual: Date, expected: string, toleranceMinutes: number) {
 }
 
 describe('conjunction', () => {
-  // Published new moons (UTC) that begin the months of 1445, each with the
-  // evening of the 29th of the month before.
+  // The new moons (UTC) that begin the months of 1445, from the USNO's tables
+  // of the phases of the Moon for 2023 and 2024, each with the evening of the
+  // 29th of the month before. Rounded to the minute, as the tables round,
+  // the computed moment must give the published minute.
   const newMoons: [string, string][] = [
     ['2023-07-17', '2023-07-17T18:32Z'],
     ['2023-08-16', '2023-08-16T09:38Z'],
@@ -31,7 +33,8 @@ describe('conjunction', () => {
   for (const [evening, newMoon] of newMoons) {
     it(`on the evening of ${evening} is the new moon of ${newMoon}`, () => {
       const figures = crescentFigures(evening, mecca);
-      assertNear(figures.conjunction, newMoon, 2);
+      const shown = new Date(Math.round(figures.conjunction.getTime() / minuteMs) * minuteMs);
+      assert.equal(shown.toISOString().slice(0, 16), newMoon.slice(0, 16));
       const age = (figures.sunset.getTime() - figures.conjunction.getTime()) / minuteMs;
       assert.ok(Math.abs(figures.ageMinutes - age) < 0.01);
     });

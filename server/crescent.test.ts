@@ -13,7 +13,7 @@ describe('crescent command', () => {
     assert.equal(run.status, 0, run.stderr);
     const figures = JSON.parse(run.stdout);
     assert.equal(figures.sunset.slice(0, 16), '2024-04-09T15:38');
-    assert.equal(figures.conjunction.slice(0, 16), '2024-04-08T18:21');
+    assert.equal(figures.conjunction, '2024-04-08T18:20:50Z');
     for (const name of ['ageMinutes', 'altitudeDegrees', 'elongationDegrees', 'lagMinutes', 'illuminationPercent']) {
       assert.equal(typeof figures[name], 'number', name);
     }
@@ -21,10 +21,30 @@ describe('crescent command', () => {
     assert.equal(figures.zone, 'naked-eye');
   });
 
+  it('takes southern and western coordinates in their ordinary form', () => {
+    for (const [lat, lon] of [
+      ['-6.2088', '106.8456'],
+      ['40.7128', '-74.006'],
+    ]) {
+      const run = crescentCommand('--date', '2024-04-09', '--lat', lat, '--lon', lon);
+      assert.equal(run.status, 0, run.stderr);
+      const figures = JSON.parse(run.stdout);
+      assert.deepEqual([figures.latitude, figures.longitude], [Number(lat), Number(lon)]);
+    }
+  });
+
+  it('prints the usage for --help', () => {
+    const run = crescentCommand('--help');
+    assert.equal(run.status, 0);
+    assert.match(run.stdout, /^usage: npm run crescent -- --date YYYY-MM-DD/);
+  });
+
   const refused: [string, string[], RegExp][] = [
     ['no date', [], /usage/],
     ['an impossible date', ['--date', '2024-02-30'], /not a calendar date/],
-    ['a latitude beyond the pole', ['--date', '2024-04-09', '--lat', '91'], /--lat/],
+    ['a latitude beyond the pole', ['--date', '2024-04-09', '--lat', '91', '--lon', '0'], /--lat/],
+    ['a latitude without a longitude', ['--date', '2024-04-09', '--lat', '-6.2088'], /both --lat and --lon/],
+    ['a longitude without a latitude', ['--date', '2024-04-09', '--lon', '106.8456'], /both --lat and --lon/],
   ];
   for (const [name, args, message] of refused) {
     it(`stops with a message for ${name}`, () => {
