@@ -1,0 +1,174 @@
+// The crescent figures of every evening of 1445 against an independent
+// computation: the astronomia package's full VSOP87 for the Sun, ELP/MPP02
+// for the Moon, and Meeus' nutation and sidereal time, with the observer's
+// place and the topocentric geometry worked out here.
+
+import assert from 'node:assert/strict';
+import { before, describe, it } from 'node:test';
+
+import { Ecliptic as EclipticCoord, Equatorial as EquatorialCoord } from 'astronomia/coord';
+import elpMppDe from 'astronomia/data/elpMppDe';
+import vsop87Bearth from 'astronomia/data/vsop87Bearth';
+import vsop87Bjupiter from 'astronomia/data/vsop87Bjupiter';
+import vsop87Bmars from 'astronomia/data/vsop87Bmars';
+import vsop87Bmercury from 'astronomia/data/vsop87Bmercury';
+import vsop87Bsaturn from 'astronomia/data/vsop87Bsaturn';
+import vsop87Bvenus from 'astronomia/data/vsop87Bvenus';
+import { Moon } from 'astronomia/elp';
+import { position } from 'astronomia/elliptic';
+import { meanObliquity, nutation } from 'astronomia/nutation';
+import { Planet } from 'astronomia/planetposition';
+import { apparent as apparentSidereal } from 'astronomia/sidereal';
+import { apparentEquatorialVSOP87 } from 'astronomia/solar';
+import { AstroTime } from 'astronomy-engine';
+
+import { crescentFigures, type CrescentFigures } from './astronomy';
+import { addDays, monthLength, monthStart, previousMonth } from './calendar';
+import { mecca } from './settings';
+import { skyEvents } from './sky_events';
+
+const moon = new Moon(elpMppDe as unknown as ConstructorParameters<typeof Moon>[0]);
+const earth = new Planet(vsop87Bearth as unknown as ConstructorParameters<typeof Planet>[0]);
+
+const kmPerAu = 149_597_870.7;
+const earthRadiusKm = 6378.14;
+const degrees = 180 / Math.PI;
+type Vector = [number, number, number];
+
+const jdeOf = (time: Date) => 2_451_545 + new AstroTime(time).tt;
+const jdOf = (time: Date) => 2_440_587.5 + time.getTime() / 86_400_000;
+const unit = (ra: number, dec: number): Vector => [Math.cos(dec) * Math.cos(ra), Math.cos(dec) * Math.sin(ra), Math.sin(dec)];
+const scale = (v: Vector, k: number): Vector => [v[0] * k, v[1] * k, v[2] * k];
+const minus = (a: Vector, b: Vector): Vector => [a[0] - b[0], a[1] - b[1], a[2] - b[2]];
+const length = (v: Vector) => Math.hypot(...v);
+const angle = (a: Vector, b: Vector) =>
+  Math.acos(Math.min(1, (a[0] * b[0] + a[1] * b[1] + a[2] * b[2]) / (length(a) * length(b)))) * degrees;
+
+// Geocentric apparent places of date, in km, true equator and equinox.
+function sunAndMoon(time: Date): { sun: Vector; moon: Vector; elongation: number } {
+  const jde = jdeOf(time);
+  const [nutationInLongitude, nutationInObliquity] = nutation(jde);
+  const obliquity = meanObliquity(jde) + nutationInObliquity;
+  const sun = apparentEquatorialVSOP87(earth, jde);
+  const ecliptic = moon.position(jde);
+  const moonLongitude = ecliptic.lon + nutationInLongitude;
+  const moonPlace = new EclipticCoord(moonLongitude, ecliptic.lat).toEquatorial(obliquity);
+  // The Sun's apparent ecliptic longitude, for the phase.
+  const sunEcliptic = Math.atan2(
+    Math.sin(sun.ra) * Math.cos(obliquity) + Math.tan(sun.dec) * Math.sin(obliquity),
+    Math.cos(sun.ra),
+  );
+  return {
+    sun: scale(unit(sun.ra, sun.dec), sun.range * kmPerAu),
+    moon: scale(unit(moonPlace.ra, moonPlace.dec), ecliptic.range),
+    elongation: ((((moonLongitude - sunEcliptic) * degrees) % 360) + 540) % 360 - 180,
+  };
+}
+
+// The observer on the reference ellipsoid at sea level, in the same frame.
+function observerAt(time: Date): { position: Vector; zenith: Vector } {
+  const latitude = mecca.latitude / degrees;
+  const u = Math.atan(0.99664719 * Math.tan(latitude));
+  const localSidereal = (apparentSidereal(jdOf(time)) / 86_400) * 2 * Math.PI + mecca.longitude / degrees;
+  const position: Vector = [
+    Math.cos(u) * Math.cos(localSidereal) * earthRadiusKm,
+    Math.cos(u) * Math.sin(localSidereal) * earthRadiusKm,
+    0.99664719 * Math.sin(u) * earthRadiusKm,
+  ];
+  return { position, zenith: unit(localSidereal, latitude) };
+}
+
+function topocentric(time: Date) {
+  const { sun, moon: moonGeo, elongation } = sunAndMoon(time);
+  const { position, zenith } = observerAt(time);
+  const [sunTopo, moonTopo] = [minus(sun, position), minus(moonGeo, position)];
+  const altitude = (v: Vector) => 90 - angle(v, zenith);
+  return {
+    sunAltitude: altitude(sunTopo),
+    sunRadius: Math.asin(695_700 / length(sunTopo)) * degrees,
+    moonAltitude: altitude(moonTopo),
+    moonRadius: Math.asin(1737.4 / length(moonTopo)) * degrees,
+    elongationTopo: angle(sunTopo, moonTopo),
+    illumination: ((1 + Math.cos(angle(minus(sunTopo, moonTopo), scale(moonTopo, -1)) / degrees)) / 2) * 100,
+    phaseElongation: elongation,
+  };
+}
+
+// The evenings of the records: the 29th of each month before, and its 30th
+// where it has one.
+function evenings(): string[] {
+  return Array.from({ length: 12 }, (_, index) => previousMonth(1445, index + 1)).flatMap(({ year, month }) => {
+    const start = monthStart(year, month);
+    return monthLength(year, month) === 30 ? [addDays(start, 28), addDays(start, 29)] : [addDays(start, 28)];
+  });
+}
+
+describe('crescent figures against an independent computation', () => {
+  const refraction = 34 / 60;
+  let computed: [string, CrescentFigures][];
+  before(() => {
+    computed = evenings().map((evening) => [evening, crescentFigures(evening, mecca)]);
+  });
+
+  it('covers the eighteen evenings', () => assert.equal(computed.length, 18));
+
+  // Tolerances: 0.01 degree of altitude is about 3 s of sunset or moonset;
+  // 5 arc seconds of the Moon's elongation from the Sun is 10 s of the
+  // conjunction.
+  it('agrees on sunset, moonset, altitude, elongation, illumination and the conjunction', () => {
+    for (const [evening, figures] of computed) {
+      const atSunset = topocentric(figures.sunset);
+      const atMoonset = topocentric(figures.moonset);
+      const atConjunction = topocentric(figures.conjunction);
+      const checks: [string, number, number, number][] = [
+        ['sunset: upper limb on the horizon', atSunset.sunAltitude, -(refraction + atSunset.sunRadius), 0.01],
+        ['moonset: upper limb on the horizon', atMoonset.moonAltitude, -(refraction + atMoonset.moonRadius), 0.01],
+        ['altitude at sunset', figures.altitude, atSunset.moonAltitude, 0.01],
+        ['elongation at sunset', figures.elongation, atSunset.elongationTopo, 0.01],
+        ['illumination at sunset (percent)', figures.illumination, atSunset.illumination, 0.01],
+        ['conjunction (arc seconds)', atConjunction.phaseElongation * 3600, 0, 5],
+      ];
+      for (const [name, actual, expected, tolerance] of checks) {
+        assert.ok(
+          Math.abs(actual - expected) <= tolerance,
+          `${evening} ${name}: ${actual.toFixed(4)} against ${expected.toFixed(4)}`,
+        );
+      }
+    }
+  });
+});
+
+describe('planet events against an independent computation', () => {
+  const series: Record<string, unknown> = { عطارد: vsop87Bmercury, الزهرة: vsop87Bvenus, المريخ: vsop87Bmars, المشتري: vsop87Bjupiter, زحل: vsop87Bsaturn };
+
+  // The apparent geocentric ecliptic longitude of the planet minus the Sun's,
+  // from Meeus' chapter 33 over full VSOP87, in degrees.
+  function fromSun(planet: Planet, time: Date): number {
+    const jde = jdeOf(time);
+    const [, nutationInObliquity] = nutation(jde);
+    const obliquity = meanObliquity(jde) + nutationInObliquity;
+    const place = position(planet, earth, jde);
+    const planetLongitude = new EquatorialCoord(place.ra, place.dec).toEcliptic(obliquity).lon;
+    const sun = apparentEquatorialVSOP87(earth, jde);
+    const sunLongitude = new EquatorialCoord(sun.ra, sun.dec).toEcliptic(obliquity).lon;
+    return ((((planetLongitude - sunLongitude) * degrees) % 360) + 360) % 360;
+  }
+
+  it('puts every conjunction and opposition of 1445 within 5 minutes', () => {
+    const events = skyEvents(new Date('2023-07-19T00:00:00+03:00'), new Date('2024-07-07T00:00:00+03:00'), mecca).filter(
+      (event) => /conjunction|opposition/.test(event.kind),
+    );
+    assert.ok(events.length >= 8, `${events.length} events`);
+    for (const event of events) {
+      const name = Object.keys(series).find((planetName) => event.what.includes(` ${planetName} `))!;
+      const planet = new Planet(series[name] as ConstructorParameters<typeof Planet>[0]);
+      const target = event.kind === 'planet-opposition' ? 180 : 0;
+      const off = (time: Date) => ((fromSun(planet, time) - target + 540) % 360) - 180;
+      // Minutes from the independent moment, by the rate over an hour either side.
+      const hour = 3_600_000;
+      const rate = (off(new Date(event.time.getTime() + hour)) - off(new Date(event.time.getTime() - hour))) / 120;
+      const minutes = off(event.time) / rate;
+      assert.ok(Math.abs(minutes) <= 5, `${event.what}: ${minutes.toFixed(1)} min`);
+    }
+  });
+});
