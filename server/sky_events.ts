@@ -165,32 +165,15 @@ export function earthSunDistanceKm(time: AstroTime): number {
   return vsopEarth.position(jde(time)).range * kmPerAu;
 }
 
-// The time of the largest `value` within `spanDays` of `near`, by golden
-// section: the extremes of a distance are too flat for a root search on the
-// difference of two close values.
-function maximum(value: (time: AstroTime) => number, near: AstroTime, spanDays: number): AstroTime {
-  const ratio = (Math.sqrt(5) - 1) / 2;
-  const at = (tt: number) => value(AstroTime.FromTerrestrialTime(tt));
-  let [a, b] = [near.tt - spanDays, near.tt + spanDays];
-  let [c, d] = [b - ratio * (b - a), a + ratio * (b - a)];
-  let [fc, fd] = [at(c), at(d)];
-  while (b - a > 1 / 86_400) {
-    if (fc > fd) {
-      [b, d, fd] = [d, c, fc];
-      c = b - ratio * (b - a);
-      fc = at(c);
-    } else {
-      [a, c, fc] = [c, d, fd];
-      d = a + ratio * (b - a);
-      fd = at(d);
-    }
+// The extreme of a distance near `near`: the vertex of the parabola through
+// three values, taken again about each new vertex with the closer spacings
+// of `spacingsDays`. The first spacing must span the error of `near`.
+function apsis(distance: (time: AstroTime) => number, near: AstroTime, spacingsDays: number[]) {
+  let time = near;
+  for (const h of spacingsDays) {
+    const [before, at, after] = [distance(time.AddDays(-h)), distance(time), distance(time.AddDays(h))];
+    time = time.AddDays((h * (before - after)) / (2 * (before - 2 * at + after)));
   }
-  return AstroTime.FromTerrestrialTime((a + b) / 2);
-}
-
-function apsis(distance: (time: AstroTime) => number, kind: ApsisKind, near: AstroTime, spanDays: number) {
-  const sign = kind === ApsisKind.Pericenter ? -1 : 1;
-  const time = maximum((t) => sign * distance(t), near, spanDays);
   return { time, km: distance(time) };
 }
 
@@ -324,7 +307,7 @@ export function skyEvents(from: Date, to: Date, place: Place): SkyEvent[] {
     }
   }
   for (const found of series(SearchLunarApsis(start.AddDays(-1)), NextLunarApsis, (a) => a.time, end.ut + 1)) {
-    const { time, km } = apsis(moonDistanceKm, found.kind, found.time, 0.5);
+    const { time, km } = apsis(moonDistanceKm, found.time, [0.1, 0.01]);
     const distance = grouped(Math.round(km));
     if (found.kind === ApsisKind.Pericenter) {
       add('perigee', time, `القمر في الحضيض (أقرب نقطة إلى الأرض) على بعد ${distance} كم`);
@@ -352,9 +335,9 @@ export function skyEvents(from: Date, to: Date, place: Place): SkyEvent[] {
     end.ut + 5,
   );
   for (const found of earthApsides) {
-    // astronomy-engine's apsis lies within a day of the Earth's; its monthly
-    // wobble round the barycentre makes the distance's extreme flat and noisy.
-    const { time, km } = apsis(earthSunDistanceKm, found.kind, found.time, 1);
+    // astronomy-engine's apsis lies within a day of the Earth's, which the
+    // Earth's monthly path round the barycentre shifts by tens of minutes.
+    const { time, km } = apsis(earthSunDistanceKm, found.time, [1, 0.1, 0.01]);
     const millions = (km / 1e6).toFixed(1);
     if (found.kind === ApsisKind.Pericenter) {
       add('perihelion', time, `الأرض في الحضيض الشمسي (أقرب نقطة إلى الشمس) على بعد ${millions} مليون كم`);
