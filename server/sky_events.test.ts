@@ -96,3 +96,15 @@ describe('sky events of 1445', () => {
     assert.deepEqual(times, [...times].sort((a, b) => a - b));
   });
 });
+
+describe('eclipses seen from elsewhere', () => {
+  it('gives the local begin and end of the total solar eclipse of 8 April 2024 at Dallas, in Mecca time', () => {
+    const dallas = { latitude: 32.7767, longitude: -96.797, name: 'دالاس' };
+    const [eclipse] = skyEvents(new Date('2024-04-08T00:00Z'), new Date('2024-04-09T00:00Z'), dallas).filter(
+      (event) => event.kind === 'solar-eclipse',
+    );
+    // NASA's local circumstances for Dallas: the partial phase from about
+    // 17:23 to 20:03 UTC, that is 20:23 to 23:03 in Mecca.
+    assert.match(eclipse.note!, /^يُرى الكسوف من دالاس من الساعة 20:2[2-4] إلى الساعة 23:0[2-4] بتوقيت مكة المكرمة$/);
+  });
+});

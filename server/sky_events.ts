@@ -219,25 +219,23 @@ function seenBetween(place: Place, what: string, from: AstroTime, to: AstroTime)
   return `يُرى ${what} من ${place.name} من الساعة ${meccaClock(from)} إلى الساعة ${meccaClock(to)} بتوقيت مكة المكرمة`;
 }
 
-// The part of [from, to] in which the Moon is above the horizon of the place.
-function moonUp(observer: Observer, from: AstroTime, to: AstroTime): [AstroTime, AstroTime] | null {
-  const up = (time: AstroTime) => {
-    const place = Equator(Body.Moon, time, observer, true, true);
-    return Horizon(time, observer, place.ra, place.dec, 'normal').altitude > 0;
-  };
+// The part of [from, to] in which the body's upper limb is above the
+// horizon of the place (with the standard refraction), or null if none.
+function aboveHorizon(body: Body, observer: Observer, from: AstroTime, to: AstroTime): [AstroTime, AstroTime] | null {
   const span = to.ut - from.ut;
-  let [begin, end] = [from, to];
-  if (!up(begin)) {
-    const rise = SearchRiseSet(Body.Moon, observer, 1, from, span);
-    if (!rise) return null;
-    begin = rise;
-  }
-  if (!up(end)) {
-    const set = SearchRiseSet(Body.Moon, observer, -1, begin, span);
-    if (!set) return null;
-    end = set;
-  }
-  return [begin, end];
+  const rise = SearchRiseSet(body, observer, 1, from, span);
+  const set = SearchRiseSet(body, observer, -1, from, span);
+  // Up at the start unless its next crossing within the span is a rise.
+  const upAtStart = rise === null ? set !== null || isUp(body, observer, from) : set !== null && set.ut < rise.ut;
+  const begin = upAtStart ? from : rise;
+  if (!begin) return null;
+  const setAfter = SearchRiseSet(body, observer, -1, begin, to.ut - begin.ut);
+  return [begin, setAfter ?? to];
+}
+
+function isUp(body: Body, observer: Observer, time: AstroTime): boolean {
+  const place = Equator(body, time, observer, true, true);
+  return Horizon(time, observer, place.ra, place.dec, 'normal').altitude > 0;
 }
 
 function lunarEclipseNote(place: Place, eclipse: ReturnType<typeof SearchLunarEclipse>): string {
@@ -249,7 +247,12 @@ function lunarEclipseNote(place: Place, eclipse: ReturnType<typeof SearchLunarEc
       : eclipse.sd_partial > 0
         ? [eclipse.sd_partial, 'الخسوف الجزئي']
         : [eclipse.sd_penum, 'الخسوف شبه الظلي'];
-  const seen = moonUp(observer, eclipse.peak.AddDays(-halfMinutes / 1440), eclipse.peak.AddDays(halfMinutes / 1440));
+  const seen = aboveHorizon(
+    Body.Moon,
+    observer,
+    eclipse.peak.AddDays(-halfMinutes / 1440),
+    eclipse.peak.AddDays(halfMinutes / 1440),
+  );
   return seen ? seenBetween(place, phase, ...seen) : `لا يُرى من ${place.name}`;
 }
 
@@ -257,9 +260,8 @@ function solarEclipseNote(place: Place, peak: AstroTime): string {
   const observer = new Observer(place.latitude, place.longitude, 0);
   const local = SearchLocalSolarEclipse(peak.AddDays(-1), observer);
   if (Math.abs(local.peak.time.ut - peak.ut) > 0.5) return `لا يُرى من ${place.name}`;
-  const begin = local.partial_begin.altitude > 0 ? local.partial_begin.time : local.peak.time;
-  const end = local.partial_end.altitude > 0 ? local.partial_end.time : local.peak.time;
-  return seenBetween(place, 'الكسوف', begin, end);
+  const seen = aboveHorizon(Body.Sun, observer, local.partial_begin.time, local.partial_end.time);
+  return seen ? seenBetween(place, 'الكسوف', ...seen) : `لا يُرى من ${place.name}`;
 }
 
 // The noon in Mecca, between `start` and `end`, on the day the Sun's
