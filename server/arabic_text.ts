@@ -112,13 +112,20 @@ export function hijriText(date: string, withYear = true): string {
   return `${day} ${monthGenitive(month)}${withYear ? ` ${year} هـ` : ''}`;
 }
 
+const pad = (n: number) => String(n).padStart(2, '0');
+
+// The Mecca clock time of an instant, to the nearest minute: "21:32".
+export function meccaClock(instant: Date): string {
+  const shifted = new Date(Math.round((instant.getTime() + meccaOffsetMs) / 60_000) * 60_000);
+  return `${pad(shifted.getUTCHours())}:${pad(shifted.getUTCMinutes())}`;
+}
+
 // "يوم الأحد 10 مارس 2024 م (29 شعبان)، الساعة 12:00 بتوقيت مكة المكرمة";
 // rounded to the hour ("نحو الساعة") where the moment itself is loose.
 export function meccaMoment(instant: Date, roundToHour = false): string {
   const step = roundToHour ? 3_600_000 : 60_000;
   const shifted = new Date(Math.round((instant.getTime() + meccaOffsetMs) / step) * step);
   const date = isoDate(shifted);
-  const pad = (n: number) => String(n).padStart(2, '0');
   const clock = `${pad(shifted.getUTCHours())}:${pad(shifted.getUTCMinutes())}`;
   const hour = `${roundToHour ? 'نحو ' : ''}الساعة ${clock}`;
   return `يوم ${weekdayName(date)} ${gregorianText(date)} (${hijriText(date, false)})، ${hour} بتوقيت مكة المكرمة`;

@@ -57,7 +57,7 @@ import { Moon as ElpMoon } from 'astronomia/elp';
 import { Planet } from 'astronomia/planetposition';
 import { december2, june2, march2, september2 } from 'astronomia/solstice';
 
-import { counted, degreeNoun, grouped } from './arabic_text';
+import { counted, degreeNoun, grouped, meccaClock } from './arabic_text';
 import { refinePhase } from './astronomy';
 import type { Place } from './settings';
 
@@ -210,13 +210,8 @@ function series<T>(first: T, next: (event: T) => T, timeOf: (event: T) => AstroT
   return found;
 }
 
-const meccaClock = (time: AstroTime) => {
-  const shifted = new Date(Math.round(time.date.getTime() / 60_000) * 60_000 + 3 * 3_600_000);
-  return `${String(shifted.getUTCHours()).padStart(2, '0')}:${String(shifted.getUTCMinutes()).padStart(2, '0')}`;
-};
-
 function seenBetween(place: Place, what: string, from: AstroTime, to: AstroTime): string {
-  return `يُرى ${what} من ${place.name} من الساعة ${meccaClock(from)} إلى الساعة ${meccaClock(to)} بتوقيت مكة المكرمة`;
+  return `يُرى ${what} من ${place.name} من الساعة ${meccaClock(from.date)} إلى الساعة ${meccaClock(to.date)} بتوقيت مكة المكرمة`;
 }
 
 // The part of [from, to] in which the body's upper limb is above the
@@ -240,10 +235,11 @@ function isUp(body: Body, observer: Observer, time: AstroTime): boolean {
 
 function lunarEclipseNote(place: Place, eclipse: ReturnType<typeof SearchLunarEclipse>): string {
   const observer = new Observer(place.latitude, place.longitude, 0);
-  // The umbral phase where there is one; a penumbral eclipse has only its own.
+  // The umbral phase, totality included, where there is one; a penumbral
+  // eclipse has only its own.
   const [halfMinutes, phase] =
     eclipse.sd_total > 0
-      ? [eclipse.sd_total, 'الخسوف الكلي']
+      ? [eclipse.sd_partial, 'الخسوف بمرحلتيه الجزئية والكلية']
       : eclipse.sd_partial > 0
         ? [eclipse.sd_partial, 'الخسوف الجزئي']
         : [eclipse.sd_penum, 'الخسوف شبه الظلي'];
