@@ -33,6 +33,8 @@ describe('Arabic figures', () => {
     ['two hours and two minutes', hoursAndMinutes(122, 'genitive'), 'ساعتين ودقيقتين'],
     ['one hour and one minute', hoursAndMinutes(61), 'ساعة واحدة ودقيقة واحدة'],
     ['no zero hours', hoursAndMinutes(45.2), '45 دقيقة'],
+    ['what rounds to nothing', withBi(minutesText(0.4, 'genitive')), 'بأقل من دقيقة'],
+    ['an angle that rounds to nothing', degreesAndMinutes(0.004), 'أقل من دقيقة'],
     ['rounding carries into the hour', hoursAndMinutes(179.7), '3 ساعات'],
     ['degrees and minutes', degreesAndMinutes(5.2), '5 درجات و12 دقيقة'],
     ['zero whole degrees is just the minutes of arc', degreesAndMinutes(0.1), '6 دقائق'],

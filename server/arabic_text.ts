@@ -76,9 +76,13 @@ export function withBi(phrase: string): string {
   return /^\d/.test(phrase) ? `بـ ${phrase}` : `ب${phrase}`;
 }
 
+// What rounds to no minute at all.
+const underAMinute = `أقل من ${minuteNoun.one}`;
+
 // A whole and its sixtieths ("5 درجات و12 دقيقة"), leaving out a zero part.
 function sexagesimal(value: number, whole: Noun, grammaticalCase: GrammaticalCase): string {
   const total = Math.round(Math.abs(value) * 60);
+  if (total === 0) return underAMinute;
   const [w, m] = [Math.floor(total / 60), total % 60];
   if (w === 0) return counted(m, minuteNoun, grammaticalCase);
   const wholePart = counted(w, whole, grammaticalCase);
@@ -95,7 +99,8 @@ export function degreesAndMinutes(angle: number): string {
 }
 
 export function minutesText(totalMinutes: number, grammaticalCase: GrammaticalCase = 'nominative'): string {
-  return counted(Math.round(Math.abs(totalMinutes)), minuteNoun, grammaticalCase);
+  const rounded = Math.round(Math.abs(totalMinutes));
+  return rounded === 0 ? underAMinute : counted(rounded, minuteNoun, grammaticalCase);
 }
 
 export function weekdayName(date: string): string {
