@@ -75,6 +75,8 @@ function main(): void {
 try {
   main();
 } catch (error) {
-  console.error((error as Error).message);
+  const { message, code } = error as NodeJS.ErrnoException;
+  // parseArgs names the bad option; the usage says what would do.
+  console.error(code?.startsWith('ERR_PARSE_ARGS') ? `${message}\n${usage}` : message);
   process.exitCode = 1;
 }

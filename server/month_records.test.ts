@@ -28,8 +28,11 @@ describe('month records of 1445', () => {
     });
   });
 
-  it('writes every digit in ASCII', () => {
-    assert.doesNotMatch(JSON.stringify(records), /[\u0660-\u0669\u06f0-\u06f9]/);
+  it('writes every digit in ASCII, one and two in words, and large numbers grouped', () => {
+    const text = JSON.stringify(records);
+    assert.doesNotMatch(text, /[\u0660-\u0669\u06f0-\u06f9]/);
+    assert.doesNotMatch(text, /(?<![\d,.])[12] (ساعة|درجة|دقيقة)/);
+    assert.doesNotMatch(text, /\d{4,} كم/);
   });
 
   it('says so when the conjunction comes after sunset and the Moon sets first (Shawwal)', () => {
