@@ -16,7 +16,7 @@ const utc = (time: Date | null) => (time === null ? null : `${time.toISOString()
 
 // parseArgs takes "--lat -6.2" for an option followed by another option;
 // joined as "--lat=-6.2", a negative coordinate reads as the value it is.
-export function joinNegativeValues(args: string[], names: string[]): string[] {
+function joinNegativeValues(args: string[], names: string[]): string[] {
   const joined: string[] = [];
   for (let i = 0; i < args.length; i += 1) {
     if (names.includes(args[i]) && /^-\d|^-\.\d/.test(args[i + 1] ?? '')) {
