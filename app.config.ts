@@ -16,7 +16,19 @@ const config: ExpoConfig = {
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
+    allowBackup: false,
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
   },
+  plugins: [
+    // Without it, a release build on Android 7 and 8 would allow plain http;
+    // the debug build still reaches the dev server over it.
+    ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
+  ],
   web: {
     favicon: './assets/favicon.png',
     output: 'single',
