@@ -46,7 +46,7 @@ describe('the Android project of the app config', () => {
 
   before(async () => {
     work = mkdtempSync(path.join(tmpdir(), 'prebuild-'));
-    for (const name of ['app.config.ts', 'package.json', 'tsconfig.json', 'assets']) {
+    for (const name of ['app.config.ts', 'package.json', 'assets']) {
       cpSync(path.join(root, name), path.join(work, name), { recursive: true });
     }
     symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');

@@ -25,7 +25,7 @@ const config = getDefaultConfig(__dirname);
 // A release bundle has the settings' values written into it, but Metro keys
 // its transform cache on the files and the config alone: without this, a
 // build after a change of either setting reuses modules made with the old
-// values. Only a hash of them is kept.
+// values. The version is their hash, so neither value is put into it.
 config.cacheVersion = createHash('sha256').update(JSON.stringify([origin, appKey])).digest('hex');
 
 // The cached modules hold the settings in plain text; they stay inside the
