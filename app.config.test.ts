@@ -4,7 +4,7 @@
 // project is written into a temporary copy and never kept.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -18,9 +18,13 @@ const run = promisify(execFile);
 const root = __dirname;
 const internet = 'android.permission.INTERNET';
 
-// Runs a CLI of the project in `cwd`, offline and without prompts.
+// Runs a CLI of the project in `cwd`, offline and without prompts. Its temp
+// folder (where the prebuild unpacks its template) is `cwd`'s own, so
+// nothing outlives the test.
 async function runCli(cwd: string, bin: string, args: string[]): Promise<string> {
-  const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  const tmp = path.join(cwd, 'tmp');
+  mkdirSync(tmp, { recursive: true });
+  const env = { ...process.env, TMPDIR: tmp, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
   const { stdout, stderr } = await run(process.execPath, [require.resolve(bin, { paths: [root] }), ...args], {
     cwd,
     env,

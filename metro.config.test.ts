@@ -17,15 +17,21 @@ function makeKey() {
   return `base64:${randomBytes(32).toString('base64')}`;
 }
 
-// Resolves with the exit code and everything the CLI printed.
+// Resolves with the exit code and everything the CLI printed. Its temp
+// folder (Metro's file map) is the probe's own, so nothing outlives the test.
 function exportWeb(project: string, outputDir: string, env: Record<string, string>) {
   const cli = require.resolve('expo/bin/cli', { paths: [root] });
   const args = [cli, 'export', '--platform', 'web', '--output-dir', outputDir];
+  const tmp = path.join(project, 'tmp');
+  mkdirSync(tmp, { recursive: true });
   return new Promise<{ code: number; output: string }>((resolve) => {
     execFile(
       process.execPath,
       args,
-      { cwd: project, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env } },
+      {
+        cwd: project,
+        env: { ...process.env, TMPDIR: tmp, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
+      },
       (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, output: stdout + stderr }),
     );
   });
