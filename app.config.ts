@@ -1,22 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { require as requireTs } from 'tsx/cjs/api';
-
-// The app's own checks of its settings, loaded through tsx since Expo reads
-// this file on its own.
-const { checkSettings } = requireTs(
-  './src/shared/network/remote/build_settings',
-  __filename,
-) as typeof import('./src/shared/network/remote/build_settings');
-
-// The commands that bundle the app stop early, with a message that names the
-// faulty setting; the others (install, lint, config, ...) do not need them.
-const bundlingCommands = ['start', 'export', 'export:embed', 'run:android', 'run:ios'];
-const command = process.argv.slice(2).find((arg) => !arg.startsWith('-')) ?? 'start';
-if (bundlingCommands.includes(command)) {
-  checkSettings(process.env.MONTH_SERVICE_ORIGIN, process.env.MONTH_SERVICE_APP_KEY);
-}
-
 const config: ExpoConfig = {
   name: 'الأهلة 1445',
   slug: 'hijri-crescents-1445',
@@ -33,7 +16,19 @@ const config: ExpoConfig = {
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
+    allowBackup: false,
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
   },
+  plugins: [
+    // Without it, a release build on Android 7 and 8 would allow plain http;
+    // the debug build still reaches the dev server over it.
+    ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
+  ],
   web: {
     favicon: './assets/favicon.png',
     output: 'single',

@@ -90,10 +90,10 @@ async function main() {
   const server = await startTestServer({ exportDir, referenceOrigin: `http://127.0.0.1:${port}` });
   try {
     console.log(`Building the web export for ${server.origin}`);
-    const built = await runQuiet('npx', ['expo', 'export', '-p', 'web', '--output-dir', exportDir, '--clear'], {
+    const built = await runQuiet('npx', ['expo', 'export', '-p', 'web', '--output-dir', exportDir], {
       ...process.env,
-      MONTH_SERVICE_ORIGIN: server.origin,
-      MONTH_SERVICE_APP_KEY: appKey,
+      EXPO_PUBLIC_MONTH_SERVICE_ORIGIN: server.origin,
+      EXPO_PUBLIC_MONTH_SERVICE_APP_KEY: appKey,
     });
     if (built !== 0) {
       console.log('The web export failed.');

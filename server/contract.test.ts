@@ -41,8 +41,8 @@ describe('the month answers through the app', () => {
     const appKey = generateAppKey();
     server = createServer({ appKey, log: () => {} });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    process.env.MONTH_SERVICE_ORIGIN = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    process.env.MONTH_SERVICE_APP_KEY = appKey;
+    process.env.EXPO_PUBLIC_MONTH_SERVICE_ORIGIN = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    process.env.EXPO_PUBLIC_MONTH_SERVICE_APP_KEY = appKey;
     DioHelper.init();
   });
   after(() => {

@@ -22,7 +22,7 @@ async function main(): Promise<number> {
   closeOnSignals(server);
   console.log(`Month service ready at ${origin}/api/hijri-calendar/1 ... 12`);
   console.log('Starting the Expo dev server for the web...');
-  const code = await runExpo(['start', '--web', '--clear'], origin, appKey);
+  const code = await runExpo(['start', '--web'], origin, appKey);
   server.closeAllConnections();
   server.close();
   return code;

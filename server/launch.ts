@@ -22,11 +22,12 @@ export function listen(server: Server, port: number): Promise<string> {
 }
 
 // Runs the project's Expo CLI (what `npx expo` runs) with the two build
-// settings, its output going straight to ours; resolves with its exit code.
+// settings under the names by which Expo passes variables into the app, its
+// output going straight to ours; resolves with its exit code.
 // It is started as our own child, without npx between us, so that a signal
 // passed on reaches it.
 export function runExpo(args: string[], origin: string, appKey: string): Promise<number> {
-  const env = { ...process.env, MONTH_SERVICE_ORIGIN: origin, MONTH_SERVICE_APP_KEY: appKey };
+  const env = { ...process.env, EXPO_PUBLIC_MONTH_SERVICE_ORIGIN: origin, EXPO_PUBLIC_MONTH_SERVICE_APP_KEY: appKey };
   return new Promise((done) => {
     const cli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
     const child = spawn(process.execPath, [cli, ...args], { cwd: projectRoot, env, stdio: 'inherit' });

@@ -21,7 +21,7 @@ async function main(): Promise<number> {
   console.log(`Month service ready at ${origin}/api/hijri-calendar/1 ... 12`);
 
   console.log('Building the web app with expo export (this takes about a minute)...');
-  const code = await runExpo(['export', '-p', 'web', '--output-dir', 'dist/web', '--clear'], origin, appKey);
+  const code = await runExpo(['export', '-p', 'web', '--output-dir', 'dist/web'], origin, appKey);
   if (code !== 0) {
     console.error(`The web build failed (exit code ${code}); stopping.`);
     server.close();

@@ -1,7 +1,8 @@
 // The two build settings of the month data service:
-//   MONTH_SERVICE_ORIGIN   scheme, host and optional port, e.g. https://months.example
-//   MONTH_SERVICE_APP_KEY  "base64:" and 44 characters of Base64 for 32 bytes
-// They are read when the app is built. The key is never put into a message.
+//   EXPO_PUBLIC_MONTH_SERVICE_ORIGIN   scheme, host and optional port, e.g. https://months.example
+//   EXPO_PUBLIC_MONTH_SERVICE_APP_KEY  "base64:" and 44 characters of Base64 for 32 bytes
+// They are written into the app when it is built. No message repeats a
+// value: a key pasted into the origin by mistake must not reach a log.
 
 export type MonthServiceSettings = {
   // The origin followed by "/api/".
@@ -17,27 +18,38 @@ const appKeyForm = /^base64:[A-Za-z0-9+/]{42}[AEIMQUYcgkosw048]=$/;
 
 export function checkOrigin(origin: string | undefined): string {
   const problem = (why: string) =>
-    new Error(`MONTH_SERVICE_ORIGIN ${why}; expected scheme, host and optional port, like https://months.example`);
+    new Error(
+      `EXPO_PUBLIC_MONTH_SERVICE_ORIGIN ${why}; expected scheme, host and optional port, like https://months.example`,
+    );
   if (!origin) throw problem('is not set');
   let url: URL;
   try {
     url = new URL(origin);
   } catch {
-    throw problem(`"${origin}" is not a URL`);
-  }
-  if (url.origin + (origin.endsWith('/') ? '/' : '') !== origin) {
-    throw problem(`"${origin}" is not a bare origin`);
+    throw problem('is not a URL');
   }
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopbackHosts.has(url.hostname))) {
-    throw problem(`"${origin}" must use https (plain http only for localhost, 127.0.0.1 and [::1])`);
+    throw problem('must use https (plain http only for localhost, 127.0.0.1 and [::1])');
+  }
+  // Only the origin exactly as the URL reader writes it (lower case, no
+  // default port), with or without one closing slash, is taken.
+  if (url.origin + (origin.endsWith('/') ? '/' : '') !== origin) {
+    const extras: string[] = [];
+    if (url.username || url.password) extras.push('user info');
+    if (url.pathname !== '/') extras.push('a path');
+    if (origin.includes('?')) extras.push('a query');
+    if (origin.includes('#')) extras.push('a fragment');
+    throw problem(`is not a bare origin${extras.length > 0 ? `: it has ${extras.join(' and ')}` : ''}`);
   }
   return url.origin;
 }
 
 export function checkAppKey(appKey: string | undefined): string {
-  if (!appKey) throw new Error('MONTH_SERVICE_APP_KEY is not set');
+  if (!appKey) throw new Error('EXPO_PUBLIC_MONTH_SERVICE_APP_KEY is not set');
   if (!appKeyForm.test(appKey)) {
-    throw new Error('MONTH_SERVICE_APP_KEY is malformed: expected "base64:" and 44 characters of Base64 that encode 32 bytes');
+    throw new Error(
+      'EXPO_PUBLIC_MONTH_SERVICE_APP_KEY is malformed: expected "base64:" and 44 characters of Base64 that encode 32 bytes',
+    );
   }
   return appKey;
 }

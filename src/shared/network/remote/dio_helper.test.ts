@@ -49,10 +49,10 @@ function answer(status: number, headers: Record<string, string | string[]>, body
 }
 
 function useSettings(originSetting: string | undefined, appKeySetting: string | undefined) {
-  process.env.MONTH_SERVICE_ORIGIN = originSetting;
-  process.env.MONTH_SERVICE_APP_KEY = appKeySetting;
-  if (originSetting === undefined) delete process.env.MONTH_SERVICE_ORIGIN;
-  if (appKeySetting === undefined) delete process.env.MONTH_SERVICE_APP_KEY;
+  process.env.EXPO_PUBLIC_MONTH_SERVICE_ORIGIN = originSetting;
+  process.env.EXPO_PUBLIC_MONTH_SERVICE_APP_KEY = appKeySetting;
+  if (originSetting === undefined) delete process.env.EXPO_PUBLIC_MONTH_SERVICE_ORIGIN;
+  if (appKeySetting === undefined) delete process.env.EXPO_PUBLIC_MONTH_SERVICE_APP_KEY;
   DioHelper.init();
 }
 

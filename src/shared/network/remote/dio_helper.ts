@@ -25,7 +25,10 @@ export class DioHelper {
   // Contacts no server: the first request opens the first connection. The
   // settings are written out in full so that the build can put their values in.
   static init(): void {
-    DioHelper.client = clientFor(process.env.MONTH_SERVICE_ORIGIN, process.env.MONTH_SERVICE_APP_KEY);
+    DioHelper.client = clientFor(
+      process.env.EXPO_PUBLIC_MONTH_SERVICE_ORIGIN,
+      process.env.EXPO_PUBLIC_MONTH_SERVICE_APP_KEY,
+    );
   }
 
   getMonth(monthNumber: number): Promise<MonthResponse | undefined> {

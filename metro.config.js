@@ -1,0 +1,35 @@
+// Metro runs only for the commands that bundle the app (start, export,
+// export:embed, run:android), so this is where the two month-service
+// settings are checked before they go into a bundle.
+const { createHash } = require('node:crypto');
+const path = require('node:path');
+
+const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
+const { require: requireTs } = require('tsx/cjs/api');
+
+const { checkSettings } = requireTs('./src/shared/network/remote/build_settings', __filename);
+
+const origin = process.env.EXPO_PUBLIC_MONTH_SERVICE_ORIGIN;
+const appKey = process.env.EXPO_PUBLIC_MONTH_SERVICE_APP_KEY;
+try {
+  checkSettings(origin, appKey);
+} catch (error) {
+  // The message says which setting is wrong; a stack would add nothing.
+  console.error(error.message);
+  process.exit(1);
+}
+
+const config = getDefaultConfig(__dirname);
+
+// A release bundle has the settings' values written into it, but Metro keys
+// its transform cache on the files and the config alone: without this, a
+// build after a change of either setting reuses modules made with the old
+// values. The version is their hash, so neither value is put into it.
+config.cacheVersion = createHash('sha256').update(JSON.stringify([origin, appKey])).digest('hex');
+
+// The cached modules hold the settings in plain text; they stay inside the
+// project rather than in the machine's shared temp folder.
+config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
+
+module.exports = config;

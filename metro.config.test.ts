@@ -1,0 +1,84 @@
+// The project's Metro config, under real `expo export` runs of a one-line
+// app that reads the key setting: a change of the key between two builds
+// must reach the second bundle, and a wrong setting must stop the build.
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+const root = __dirname;
+const settings = path.join('src', 'shared', 'network', 'remote', 'build_settings.ts');
+const origin = 'http://127.0.0.1:8787';
+
+function makeKey() {
+  return `base64:${randomBytes(32).toString('base64')}`;
+}
+
+// Resolves with the exit code and everything the CLI printed. Its temp
+// folder (Metro's file map) is the probe's own, so nothing outlives the test.
+function exportWeb(project: string, outputDir: string, env: Record<string, string>) {
+  const cli = require.resolve('expo/bin/cli', { paths: [root] });
+  const args = [cli, 'export', '--platform', 'web', '--output-dir', outputDir];
+  const tmp = path.join(project, 'tmp');
+  mkdirSync(tmp, { recursive: true });
+  return new Promise<{ code: number; output: string }>((resolve) => {
+    execFile(
+      process.execPath,
+      args,
+      {
+        cwd: project,
+        env: { ...process.env, TMPDIR: tmp, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
+      },
+      (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, output: stdout + stderr }),
+    );
+  });
+}
+
+function bundleText(outputDir: string) {
+  const dir = path.join(outputDir, '_expo', 'static', 'js', 'web');
+  return readdirSync(dir)
+    .map((name) => readFileSync(path.join(dir, name), 'utf8'))
+    .join('\n');
+}
+
+describe('the Metro config', () => {
+  let project: string;
+  before(() => {
+    project = mkdtempSync(path.join(tmpdir(), 'metro-config-'));
+    cpSync(path.join(root, 'metro.config.js'), path.join(project, 'metro.config.js'));
+    mkdirSync(path.dirname(path.join(project, settings)), { recursive: true });
+    cpSync(path.join(root, settings), path.join(project, settings));
+    writeFileSync(path.join(project, 'package.json'), JSON.stringify({ name: 'settings-probe', main: 'index.js' }));
+    writeFileSync(path.join(project, 'index.js'), 'globalThis.appKey = process.env.EXPO_PUBLIC_MONTH_SERVICE_APP_KEY;\n');
+    symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  });
+  after(() => rmSync(project, { recursive: true, force: true }));
+
+  it('puts a changed key into the next bundle, with no clearing of the cache', async () => {
+    const [first, second] = [makeKey(), makeKey()];
+    for (const [name, key] of [['first', first], ['second', second]]) {
+      const built = await exportWeb(project, name, {
+        EXPO_PUBLIC_MONTH_SERVICE_ORIGIN: origin,
+        EXPO_PUBLIC_MONTH_SERVICE_APP_KEY: key,
+      });
+      assert.equal(built.code, 0, built.output);
+    }
+    const bundle = bundleText(path.join(project, 'second'));
+    assert.ok(bundle.includes(second), 'the second bundle lacks its own key');
+    assert.ok(!bundle.includes(first), 'the second bundle holds the first key');
+  });
+
+  it('stops a build whose origin holds the key, naming the setting and not the key', async () => {
+    const key = makeKey();
+    const built = await exportWeb(project, 'refused', {
+      EXPO_PUBLIC_MONTH_SERVICE_ORIGIN: key,
+      EXPO_PUBLIC_MONTH_SERVICE_APP_KEY: key,
+    });
+    assert.notEqual(built.code, 0);
+    assert.match(built.output, /EXPO_PUBLIC_MONTH_SERVICE_ORIGIN must use https/);
+    assert.ok(!built.output.includes(key.slice('base64:'.length)));
+  });
+});
