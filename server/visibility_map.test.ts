@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { PNG } from 'pngjs';
 
+import { zoneLegend } from '../src/shared/components/visibility_zones';
 import { visibilityZoneColours } from '../src/shared/theme';
 import { MapWorkers } from './map_workers';
 import { monthRecords } from './month_records';
@@ -173,6 +174,14 @@ describe('the maps of the year', () => {
     assert.equal(mapped[0].crescent2?.visibility_map, 'data:image/png;base64,BBBB');
     assert.deepEqual(mapped[0].crescent1, records[0].crescent1);
     assert.equal('visibility_map' in records[8].crescent1, false);
+  });
+
+  it("words the app's legend as the captions word their verdicts", () => {
+    const verdicts = monthRecords(mecca).flatMap((record) =>
+      [record.crescent1, record.crescent2].flatMap((crescent) => (crescent ? [crescent.caption.split(': ').at(-1)!] : [])),
+    );
+    assert.ok(new Set(verdicts).size >= 3);
+    for (const verdict of verdicts) assert.ok(zoneLegend.some(({ label }) => label.startsWith(verdict)), verdict);
   });
 });
 
