@@ -1,9 +1,10 @@
 // The visibility maps' cost: one map on one worker, the year's 18 maps on 8
 // workers from an empty cache and again from the filled cache, the bytes of
 // each map and the size of the month documents that carry them.
-// With --startup, also the web build of npm start alone and while the 18
-// maps compute beside it from an empty cache (the start-up budget: within
-// 1.5 times the build alone).
+// With --startup, instead: the web build of npm start alone, and while the
+// 18 maps compute beside it from an empty cache. The service is ready when
+// the build is, and answers the maps once they are made, so the build's
+// time is the start-up budget (within 1.5 times the build alone).
 // Run: npx tsx bench/visibility_map.ts [--startup] [workers]
 
 import { spawn } from 'node:child_process';
@@ -46,11 +47,9 @@ async function startup(size: number) {
   const mapsMs = await maps;
   await workers.close();
   await rm(root, { recursive: true, force: true });
-  const readyMs = Math.max(buildMs, mapsMs);
   const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
   console.log(`web build alone: ${seconds(aloneMs)}`);
-  console.log(`beside the 18 maps on ${size} workers: build ${seconds(buildMs)}, maps ${seconds(mapsMs)}`);
-  console.log(`ready after ${seconds(readyMs)}: ${(readyMs / aloneMs).toFixed(2)} × the build alone`);
+  console.log(`beside the 18 maps on ${size} workers: build ${seconds(buildMs)} (${(buildMs / aloneMs).toFixed(2)} × alone), maps ${seconds(mapsMs)}`);
 }
 
 async function main() {
