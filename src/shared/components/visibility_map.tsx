@@ -44,15 +44,17 @@ const styles = StyleSheet.create({
   legend: {
     paddingTop: 6,
   },
+  // A gap rather than a margin at the swatch's end: the web resolves start
+  // and end as left to right, whatever the direction of the screen.
   legendRow: {
     flexDirection: 'row',
     alignItems: 'center',
+    gap: 6,
     paddingVertical: 2,
   },
   swatch: {
     width: 14,
     height: 14,
-    marginEnd: 6,
   },
   legendText: {
     ...defaultBodyText,
