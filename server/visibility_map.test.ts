@@ -162,6 +162,15 @@ describe('the maps of the year', () => {
     assert.deepEqual(computed.slice(2), ['2024-04-09', '2024-03-10']);
   });
 
+  it('still gives the maps when the cache cannot be written', async () => {
+    const blocked = join(root, 'a-file');
+    await writeFile(blocked, '');
+    const maps = await visibilityMaps(['2024-03-10'], undefined as unknown as MapWorkers, { root: blocked, version: 'one' }, async (date) =>
+      fakePng(date),
+    );
+    assert.equal(maps.size, 1);
+  });
+
   it('adds each map to the crescent of its evening and leaves crescents without a map as they were', () => {
     const records = monthRecords(mecca);
     const maps = new Map([

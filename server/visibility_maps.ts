@@ -76,7 +76,9 @@ export async function visibilityMaps(
       let png = await cachedMap(cache, date);
       if (!png) {
         png = await compute(date, workers);
-        await storeMap(cache, date, png);
+        // A cache that cannot be written costs the next start its time, not
+        // this start its map.
+        await storeMap(cache, date, png).catch(() => {});
       }
       maps.set(date, `data:image/png;base64,${png.toString('base64')}`);
     }),
