@@ -42,13 +42,10 @@ import { dateStart } from './calendar';
 
 export type Coordinates = { latitude: number; longitude: number };
 
-export type VisibilityZone =
-  | 'naked-eye'
-  | 'optical-aid-maybe-naked-eye'
-  | 'optical-aid-only'
-  | 'not-visible'
-  | 'moon-sets-first'
-  | 'conjunction-after-sunset';
+// Odeh's four zones, by V alone.
+export type OdehZone = 'naked-eye' | 'optical-aid-maybe-naked-eye' | 'optical-aid-only' | 'not-visible';
+
+export type VisibilityZone = OdehZone | 'moon-sets-first' | 'conjunction-after-sunset';
 
 export type CrescentFigures = {
   sunset: Date;
@@ -71,7 +68,7 @@ const kmPerAu = 149_597_870.7;
 const minutesPerDay = 1440;
 const degrees = 180 / Math.PI;
 
-export function odehZone(v: number): VisibilityZone {
+export function odehZone(v: number): OdehZone {
   if (v >= 5.65) return 'naked-eye';
   if (v >= 2) return 'optical-aid-maybe-naked-eye';
   if (v >= -0.96) return 'optical-aid-only';

@@ -7,6 +7,7 @@ import { defaultBodyText, palette, rightToLeftText } from '../theme';
 import { minimumWeeks, monthStarts, weekCells, weekColumns, weekdayRows } from './calendar';
 import { weekdayOf } from './start_date';
 import { textForm } from './text_form';
+import { visibilityMap } from './visibility_map';
 
 export { weekdayOrder } from './calendar';
 
@@ -125,12 +126,14 @@ export function crescentMonth(crescent: JsonValue | undefined) {
     tableRow([dataCellTitle(label), dataCellContent(asText(member(crescent, name)))]),
   );
   const caption = asText(member(crescent, 'caption'));
+  const map = visibilityMap(member(crescent, 'visibility_map'), caption);
   return (
     <View testID="crescent-block" style={styles.block}>
       {borderedTable(rows)}
       <Text testID="crescent-caption" style={styles.centredNote}>
         {caption}
       </Text>
+      {map}
     </View>
   );
 }

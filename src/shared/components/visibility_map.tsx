@@ -1,0 +1,63 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import type { JsonValue } from '../network/remote/json';
+import { defaultBodyText } from '../theme';
+import { readVisibilityMap, zoneLegend } from './visibility_zones';
+
+// The world map of where the crescent of the table's evening can be seen,
+// at the page's width in its 3:1 proportion, over the legend of its zones.
+// The picture comes inside the record, so nothing more is fetched. No member
+// gives no block; a member that is not a PNG data URI throws.
+export function visibilityMap(value: JsonValue | undefined, caption: string) {
+  const uri = readVisibilityMap(value);
+  if (uri === null) return null;
+  return (
+    <View testID="visibility-map-block" style={styles.block}>
+      <Image
+        source={{ uri }}
+        style={styles.map}
+        resizeMode="stretch"
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={`خريطة رؤية الهلال في أنحاء العالم، ${caption}`}
+      />
+      <View style={styles.legend}>
+        {zoneLegend.map(({ colour, label }) => (
+          <View key={colour} testID="visibility-legend-row" style={styles.legendRow}>
+            <View testID="visibility-legend-swatch" style={[styles.swatch, { backgroundColor: colour }]} />
+            <Text style={styles.legendText}>{label}</Text>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: {
+    paddingTop: 8,
+  },
+  map: {
+    width: '100%',
+    aspectRatio: 3,
+  },
+  legend: {
+    paddingTop: 6,
+  },
+  // A gap rather than a margin at the swatch's end: the web resolves start
+  // and end as left to right, whatever the direction of the screen.
+  legendRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingVertical: 2,
+  },
+  swatch: {
+    width: 14,
+    height: 14,
+  },
+  legendText: {
+    ...defaultBodyText,
+    flexShrink: 1,
+  },
+});
