@@ -24,10 +24,10 @@ const record: JsonObject = {
   astronomical_events: [],
 };
 
-const respond = (body: JsonValue): MonthResponse => ({ status: 200, headers: new Map(), body });
+const respond = (body: JsonValue): MonthResponse => ({ status: 200, body });
 
 // Each call of getMonth hands out a request that the test settles by hand.
-type Pending = { resolve: (value: MonthResponse | undefined) => void; reject: (error: Error) => void };
+type Pending = { resolve: (value: MonthResponse) => void; reject: (error: Error) => void };
 let pending: Pending[];
 let getMonth: jest.SpyInstance;
 beforeEach(() => {
@@ -48,7 +48,7 @@ async function open() {
   return { rebuild: () => act(() => view.rerender(<Month {...props} />)) };
 }
 
-async function settle(outcome: MonthResponse | undefined | Error, index = pending.length - 1) {
+async function settle(outcome: MonthResponse | Error, index = pending.length - 1) {
   await act(async () => {
     if (outcome instanceof Error) pending[index].reject(outcome);
     else pending[index].resolve(outcome);
@@ -79,12 +79,9 @@ describe('month screen', () => {
     expect(builder.mock.calls.at(-1)![0]).toEqual({ connectionState: 'done', hasValue: true, value: 'at hand' });
   });
 
-  it.each([
-    ['no response', undefined],
-    ['an error', new Error('refused')],
-  ])('shows the offline notice for %s', async (_, outcome) => {
+  it('shows the offline notice for an error', async () => {
     await open();
-    await settle(outcome);
+    await settle(new Error('refused'));
     expect(screen.getByTestId('offline-notice')).toBeOnTheScreen();
     expect(screen.getByText('تحقق من الاتصال بالانترنت')).toBeOnTheScreen();
     expect(screen.queryByTestId('failure-placeholder')).toBeNull();

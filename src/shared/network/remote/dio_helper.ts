@@ -4,23 +4,24 @@ import { createHttpClient, type HttpClient, type HttpResponse } from './http_cli
 // What a successful month request yields.
 export type MonthResponse = HttpResponse;
 
-// Settings that do not check out still give a client, so that start-up goes
-// on and every month screen shows the offline notice. The message names no
-// setting's value.
-const unusableClient: HttpClient = {
-  get: () => Promise.reject(new Error('the month service settings are invalid')),
-};
+// A client that sends nothing and fails every request, so that the month
+// screen shows the offline notice. The message names no setting's value.
+const failingClient = (why: string): HttpClient => ({
+  get: () => Promise.reject(new Error(why)),
+});
 
 function clientFor(origin: string | undefined, appKey: string | undefined): HttpClient {
   try {
     return createHttpClient(checkSettings(origin, appKey));
   } catch {
-    return unusableClient;
+    // Settings that do not check out still give a client, so that start-up
+    // goes on.
+    return failingClient('the month service settings are invalid');
   }
 }
 
 export class DioHelper {
-  static client: HttpClient | undefined;
+  static client: HttpClient = failingClient('the month service client is not set up yet');
 
   // Contacts no server: the first request opens the first connection. The
   // settings are written out in full so that the build can put their values in.
@@ -28,9 +29,7 @@ export class DioHelper {
     DioHelper.client = clientFor(process.env.MONTH_SERVICE_ORIGIN, process.env.MONTH_SERVICE_APP_KEY);
   }
 
-  getMonth(monthNumber: number): Promise<MonthResponse | undefined> {
-    const client = DioHelper.client;
-    if (!client) return Promise.resolve(undefined);
-    return client.get(`hijri-calendar/${monthNumber}`);
+  getMonth(monthNumber: number): Promise<MonthResponse> {
+    return DioHelper.client.get(`hijri-calendar/${monthNumber}`);
   }
 }
