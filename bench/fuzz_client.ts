@@ -1,0 +1,64 @@
+// The client's month-answer property at scale: generated and mutated month
+// documents and raw bodies through the decoding, the record readers and the
+// month screen, split over several jest processes with their own seeds.
+// Run: npx tsx bench/fuzz_client.ts [runs] [processes]
+
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+type Figures = { runs: number; totalMs: number; slowestMs: number; rssMiB: number; tally: Record<string, number> };
+
+function runShare(runs: number, seed: number, report: string): Promise<Figures> {
+  return new Promise((resolve, reject) => {
+    const jest = spawn(
+      process.execPath,
+      [path.join('node_modules', 'jest', 'bin', 'jest.js'), '--runInBand', 'src/shared/network/remote/month_answers.test.tsx'],
+      {
+        stdio: ['ignore', 'ignore', 'pipe'],
+        env: { ...process.env, FUZZ_CLIENT_RUNS: String(runs), FUZZ_CLIENT_SEED: String(seed), FUZZ_CLIENT_REPORT: report },
+      },
+    );
+    let errors = '';
+    jest.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    jest.on('close', (code) => {
+      if (code !== 0) return reject(new Error(`seed ${seed} failed:\n${errors.slice(-4000)}`));
+      resolve(JSON.parse(readFileSync(report, 'utf8')) as Figures);
+    });
+  });
+}
+
+async function main() {
+  const runs = Number(process.argv[2] ?? 100_000);
+  const processes = Number(process.argv[3] ?? 6);
+  const folder = mkdtempSync(path.join(tmpdir(), 'fuzz-client-'));
+  const firstSeed = Date.now() % 1_000_000;
+  const started = performance.now();
+  try {
+    const shares = await Promise.all(
+      Array.from({ length: processes }, (_, i) =>
+        runShare(Math.ceil(runs / processes), firstSeed + i, path.join(folder, `${i}.json`)),
+      ),
+    );
+    const wallMs = performance.now() - started;
+    const total = shares.reduce((sum, share) => sum + share.runs, 0);
+    const busyMs = shares.reduce((sum, share) => sum + share.totalMs, 0);
+    const tally = new Map<string, number>();
+    for (const share of shares) for (const [key, count] of Object.entries(share.tally)) tally.set(key, (tally.get(key) ?? 0) + count);
+
+    console.log(`${total} runs in ${processes} processes (seeds ${firstSeed} to ${firstSeed + processes - 1}), all passed`);
+    console.log(`wall time ${(wallMs / 1000).toFixed(0)} s; ${(busyMs / total).toFixed(2)} ms per run on average`);
+    console.log(`slowest run ${Math.max(...shares.map((share) => share.slowestMs)).toFixed(0)} ms`);
+    console.log(`largest resident memory of a process ${Math.max(...shares.map((share) => share.rssMiB)).toFixed(0)} MiB`);
+    console.log('outcomes by kind of answer:');
+    for (const [key, count] of [...tally].sort()) console.log(`  ${key}: ${count}`);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
