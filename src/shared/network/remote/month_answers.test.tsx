@@ -172,13 +172,15 @@ function shown(): Outcome[] {
 }
 
 // Renders the month screen over one answer and waits, a bounded number of
-// turns, for the spinner to give way.
+// turns, for the spinner to give way: first for pending promises alone, then
+// for timers too.
 async function outcomeOf(given: Answer): Promise<Outcome> {
-  fetchSpy.mockImplementation(async () => respond(given));
+  // Cleared each run, so that the spy does not keep every answer.
+  fetchSpy.mockClear().mockImplementation(async () => respond(given));
   const view = render(<Month {...props} />);
   try {
     for (let turn = 0; turn < 50 && shown().length === 0; turn++) {
-      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      await act(() => new Promise((resolve) => (turn < 10 ? resolve(undefined) : setTimeout(resolve, 0))));
     }
     const seen = shown();
     if (seen.length !== 1) throw new Error(`expected one outcome, saw ${seen.length === 0 ? 'the spinner still' : seen.join(' and ')}`);
