@@ -24,7 +24,7 @@ const record: JsonObject = {
   astronomical_events: [],
 };
 
-const respond = (body: JsonValue): MonthResponse => ({ status: 200, headers: new Map(), body });
+const respond = (body: JsonValue): MonthResponse => ({ status: 200, body });
 
 // Each call of getMonth hands out a request that the test settles by hand.
 type Pending = { resolve: (value: MonthResponse | undefined) => void; reject: (error: Error) => void };

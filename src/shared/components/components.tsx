@@ -96,7 +96,7 @@ const mostDays = 370n;
 // the note on the sighting of the crescent.
 export function tableMonth(noOfDays: bigint, startDate: string) {
   const starts = monthStarts(weekdayOf(startDate));
-  if (noOfDays > mostDays) throw new RangeError(`too many days for a month: ${noOfDays}`);
+  if (noOfDays > mostDays) throw new RangeError(`more than ${mostDays} days in a month`);
   const days = Number(noOfDays);
   const weeks = weekColumns(days, starts);
   const rows = weekdayRows.map(({ key, label }) =>

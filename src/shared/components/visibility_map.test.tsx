@@ -35,7 +35,7 @@ afterEach(() => getMonth.mockRestore());
 async function showMonth(data: JsonObject) {
   getMonth = jest
     .spyOn(DioHelper.prototype, 'getMonth')
-    .mockResolvedValue({ status: 200, headers: new Map(), body: { data } });
+    .mockResolvedValue({ status: 200, body: { data } });
   const props = {
     route: { key: 'month', name: 'Month', params: { monthNumber: 9, monthTitle: 'رمضان' } },
     navigation: {},

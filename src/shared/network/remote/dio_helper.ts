@@ -4,22 +4,25 @@ import { createHttpClient, type HttpClient, type HttpResponse } from './http_cli
 // What a successful month request yields.
 export type MonthResponse = HttpResponse;
 
-// Settings that do not check out still give a client, so that start-up goes
-// on and every month screen shows the offline notice. The message names no
-// setting's value.
-const unusableClient: HttpClient = {
-  get: () => Promise.reject(new Error('the month service settings are invalid')),
-};
+// A client that sends nothing and fails every request, so that the month
+// screen shows the offline notice. The message names no setting's value.
+const failingClient = (why: string): HttpClient => ({
+  get: () => Promise.reject(new Error(why)),
+});
 
 function clientFor(origin: string | undefined, appKey: string | undefined): HttpClient {
   try {
     return createHttpClient(checkSettings(origin, appKey));
   } catch {
-    return unusableClient;
+    // Settings that do not check out still give a client, so that start-up
+    // goes on.
+    return failingClient('the month service settings are invalid');
   }
 }
 
 export class DioHelper {
+  // Absent until init has run; a month asked for before then brings no
+  // response, and nothing is sent.
   static client: HttpClient | undefined;
 
   // Contacts no server: the first request opens the first connection. The
@@ -33,7 +36,6 @@ export class DioHelper {
 
   getMonth(monthNumber: number): Promise<MonthResponse | undefined> {
     const client = DioHelper.client;
-    if (!client) return Promise.resolve(undefined);
-    return client.get(`hijri-calendar/${monthNumber}`);
+    return client ? client.get(`hijri-calendar/${monthNumber}`) : Promise.resolve(undefined);
   }
 }

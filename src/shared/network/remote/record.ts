@@ -4,11 +4,24 @@ import type { JsonObject, JsonValue } from './json';
 // found by its exact name and taken as the type wanted at the point of use;
 // a value of another type throws a TypeError there.
 
+// The JSON kind of a value, never the value itself: a message must not turn
+// an unbounded text or integer into text.
 function kind(value: JsonValue | undefined): string {
-  if (value === undefined) return 'missing';
+  if (value === undefined) return 'no member';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
-  return `a ${typeof value}`;
+  switch (typeof value) {
+    case 'string':
+      return 'a text';
+    case 'bigint':
+      return 'an integer';
+    case 'number':
+      return 'a real number';
+    case 'boolean':
+      return 'a boolean';
+    default:
+      return 'an object';
+  }
 }
 
 function refuse(value: JsonValue | undefined, wanted: string): never {
