@@ -110,12 +110,14 @@ export async function tapToPage(browser: Browser, subject: Subject, cpuRate: num
 }
 
 // Opens month 9 and goes back, `cycles` times, and gives the live heap after
-// the first cycle and after the last, each after a full garbage collection.
+// the first cycle, the middle one and the last, each after a full garbage
+// collection. The growth from the middle on tells a leak from the code and
+// type feedback that the engine builds while it warms up.
 export async function heapCycles(
   browser: Browser,
   subject: Subject & { back: string },
   cycles: number,
-): Promise<{ first: number; last: number }> {
+): Promise<{ first: number; middle: number; last: number }> {
   const { context, page } = await openPage(browser, subject);
   try {
     const cdp = await context.newCDPSession(page);
@@ -127,14 +129,16 @@ export async function heapCycles(
     await page.goto(subject.url);
     await page.locator(subject.home).filter({ visible: true }).waitFor();
     let first = 0;
+    let middle = 0;
     for (let cycle = 1; cycle <= cycles; cycle++) {
       await page.locator(subject.monthButton).filter({ visible: true }).click();
       await page.locator(subject.page).filter({ visible: true }).nth(subject.pageCount - 1).waitFor();
       await page.locator(subject.back).filter({ visible: true }).click();
       await page.locator(subject.home).filter({ visible: true }).waitFor();
       if (cycle === 1) first = await liveHeap();
+      if (cycle === cycles >> 1) middle = await liveHeap();
     }
-    return { first, last: await liveHeap() };
+    return { first, middle, last: await liveHeap() };
   } finally {
     await context.close();
   }

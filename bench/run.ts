@@ -100,12 +100,14 @@ async function browserRows(browser: Browser, origins: Record<'app' | 'blank' | '
     printRow(rows.at(-1)!);
   }
 
-  const heap = await heapCycles(browser, app, 200);
+  const cycles = 200;
+  const heap = await heapCycles(browser, app, cycles);
   const growth = heap.last / heap.first;
+  const lateSlope = (heap.last - heap.middle) / (cycles - (cycles >> 1));
   rows.push({
     figure: '200 open/back cycles of a month screen',
     reference: `the heap after the first cycle: ${(heap.first / 1e6).toFixed(2)} MB`,
-    today: `${(heap.last / 1e6).toFixed(2)} MB (${growth >= 1 ? '+' : ''}${((growth - 1) * 100).toFixed(1)}%)`,
+    today: `${(heap.last / 1e6).toFixed(2)} MB (${growth >= 1 ? '+' : ''}${((growth - 1) * 100).toFixed(1)}%; ${(lateSlope / 1e3).toFixed(1)} KB a cycle over the last ${cycles >> 1})`,
     target: `retained heap growth ≤ ${((heapGrowthTarget - 1) * 100).toFixed(0)}%`,
     meets: growth <= heapGrowthTarget,
   });
