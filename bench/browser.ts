@@ -33,9 +33,29 @@ export type Subject = {
   pageCount: number;
 };
 
+// The app, the blank app and the plain-DOM page, each on its own origin.
+export function subjects(origins: Record<'app' | 'blank' | 'reference', string>, appKey: string) {
+  const app: Subject & { back: string } = {
+    url: `${origins.app}/`,
+    home: '[data-testid="month-button-12"]',
+    monthButton: '[data-testid="month-button-9"] [role="button"]',
+    page: '[data-testid="month-page"] [data-testid="events-block"]',
+    pageCount: 2,
+    back: 'role=link[name=/back$/]',
+  };
+  const blank: Subject = { ...app, url: `${origins.blank}/`, home: '[data-testid="blank-open"]' };
+  const reference: Subject = {
+    ...app,
+    url: `${origins.reference}/?key=${encodeURIComponent(appKey)}`,
+    monthButton: '[data-testid="month-button-9"]',
+  };
+  return { app, blank, reference };
+}
+
 // Records, on the page's clock, the first time stamp of a pointer press and
 // the first moment each watched selector reaches its count. Layout is forced
-// first, so a time includes style and layout but not paint.
+// first, so a time includes style and layout but not paint. Each moment is
+// also a user-timing mark, which a trace shows.
 function timingScript(watched: Record<string, { selector: string; count: number }>) {
   return `
     const watched = ${JSON.stringify(watched)};
@@ -46,6 +66,7 @@ function timingScript(watched: Record<string, { selector: string; count: number 
         if (bench[name] === undefined && document.querySelectorAll(selector).length >= count) {
           document.documentElement.getBoundingClientRect();
           bench[name] = performance.now();
+          performance.mark(name);
         }
       }
     };
@@ -55,10 +76,12 @@ function timingScript(watched: Record<string, { selector: string; count: number 
 
 type Timings = { tapAt?: number; homeAt?: number; pageAt?: number };
 
-async function openPage(browser: Browser, subject: Subject): Promise<{ context: BrowserContext; page: Page }> {
+export async function openPage(browser: Browser, subject: Subject): Promise<{ context: BrowserContext; page: Page }> {
   // A fresh context each time: an empty cache, nothing kept from a run before.
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar' });
-  context.setDefaultTimeout(60_000);
+  // Generous: on a shared machine at 4× CPU a load can take many seconds,
+  // and the figures are taken from the page's own clock anyway.
+  context.setDefaultTimeout(180_000);
   await context.addInitScript({
     content: timingScript({
       homeAt: { selector: subject.home, count: 1 },
@@ -68,13 +91,13 @@ async function openPage(browser: Browser, subject: Subject): Promise<{ context: 
   return { context, page: await context.newPage() };
 }
 
-function timings(page: Page, name: keyof Timings): Promise<Timings> {
+export function timings(page: Page, name: keyof Timings): Promise<Timings> {
   return page
     .waitForFunction((key) => (window as unknown as { __bench: Timings }).__bench[key] !== undefined, name)
     .then(() => page.evaluate(() => (window as unknown as { __bench: Timings }).__bench));
 }
 
-async function throttle(page: Page, rate: number) {
+export async function throttle(page: Page, rate: number) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
@@ -84,7 +107,7 @@ export async function coldLoad(browser: Browser, subject: Subject, cpuRate: numb
   const { context, page } = await openPage(browser, subject);
   try {
     await throttle(page, cpuRate);
-    await page.goto(subject.url);
+    await page.goto(subject.url, { waitUntil: 'commit' });
     const { homeAt } = await timings(page, 'homeAt');
     return homeAt!;
   } finally {

@@ -27,10 +27,14 @@ export type Settings = { origin: string; appKey: string };
 // Resolves when the export is written; the CLI's output is shown only when
 // it fails. --clear, since the settings are inlined by Babel and Metro's
 // cache does not see them.
-export function buildExport(project: Project, platform: Platform, settings: Settings): Promise<string> {
-  const dir = exportDir(project, platform);
+export function buildExport(
+  project: Project,
+  platform: Platform,
+  settings: Settings,
+  { dir = exportDir(project, platform), sourceMaps = false } = {},
+): Promise<string> {
   const cli = require.resolve('expo/bin/cli', { paths: [root] });
-  const args = [cli, 'export', '-p', platform, '--output-dir', dir, '--clear'];
+  const args = [cli, 'export', '-p', platform, '--output-dir', dir, '--clear', ...(sourceMaps ? ['--source-maps'] : [])];
   const env = { ...process.env, MONTH_SERVICE_ORIGIN: settings.origin, MONTH_SERVICE_APP_KEY: settings.appKey };
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
@@ -50,7 +54,7 @@ export function buildExport(project: Project, platform: Platform, settings: Sett
   });
 }
 
-function filesUnder(dir: string, suffix: string): string[] {
+export function filesUnder(dir: string, suffix: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })
     .filter((name) => name.endsWith(suffix))
     .map((name) => path.join(dir, name))

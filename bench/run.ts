@@ -12,7 +12,7 @@ import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 
 import { createServer } from '../server/service';
-import { coldLoad, heapCycles, launchBrowser, type Subject, tapToPage } from './browser';
+import { coldLoad, heapCycles, launchBrowser, subjects, tapToPage } from './browser';
 import { buildExport, bundleRows, bundleSizes, exportDir } from './exports';
 import { factor, markdownTable, median, printRow, type Row } from './table';
 import { coldLoadTarget, heapGrowthTarget, tapTarget } from './targets';
@@ -65,20 +65,7 @@ function timeRow(figure: string, reference: string, result: Awaited<ReturnType<t
 }
 
 async function browserRows(browser: Browser, origins: Record<'app' | 'blank' | 'reference', string>, appKey: string, runs: number) {
-  const app: Subject & { back: string } = {
-    url: `${origins.app}/`,
-    home: '[data-testid="month-button-12"]',
-    monthButton: '[data-testid="month-button-9"] [role="button"]',
-    page: '[data-testid="month-page"] [data-testid="events-block"]',
-    pageCount: 2,
-    back: 'role=link[name=/back$/]',
-  };
-  const blank: Subject = { ...app, url: `${origins.blank}/`, home: '[data-testid="blank-open"]' };
-  const reference: Subject = {
-    ...app,
-    url: `${origins.reference}/?key=${encodeURIComponent(appKey)}`,
-    monthButton: '[data-testid="month-button-9"]',
-  };
+  const { app, blank, reference } = subjects(origins, appKey);
 
   const rows: Row[] = [];
   const load = await sideBySide(runs, (side) => coldLoad(browser, side === 'app' ? app : blank, 4));
