@@ -40,6 +40,9 @@ function table(title: string, rows: [string, string, string][], limit = 15) {
   for (const [name, a, b] of rows.slice(0, limit)) console.log(`  ${a.padStart(10)} ${b.padStart(8)}  ${name}`);
 }
 
+// A module whose whole body is `module.exports = {...}`: a JSON file.
+const jsonModule = /^__d\(function\([\w,$]*\)\{[\w$]+\.exports=[{[]/;
+
 // Bytes of the web bundle by group, each group's code gzipped alone.
 function bundleAnalysis(bundleFile: string) {
   const code = readFileSync(bundleFile, 'utf8');
@@ -59,11 +62,18 @@ function bundleAnalysis(bundleFile: string) {
   };
   eachMapping(map, (mapping) => {
     flush(mapping.generatedLine, mapping.generatedColumn);
-    previous = {
-      line: mapping.generatedLine,
-      column: mapping.generatedColumn,
-      group: mapping.source === null ? '(no source)' : groupOf(mapping.source),
-    };
+    const line = lines[mapping.generatedLine - 1];
+    const group =
+      mapping.source !== null
+        ? groupOf(mapping.source)
+        : jsonModule.test(line)
+          ? '(JSON modules, which have no source map)'
+          : '(no source)';
+    // Metro writes one module a line, and a JSON module (the icon glyph
+    // maps) is mapped only at its end: a line's start belongs to the module
+    // of its first mapping.
+    const column = previous?.line === mapping.generatedLine ? mapping.generatedColumn : 0;
+    previous = { line: mapping.generatedLine, column, group };
   });
   flush(Number.POSITIVE_INFINITY, 0);
   const total = Buffer.byteLength(code);
@@ -144,7 +154,9 @@ type CpuProfile = {
 };
 
 // JavaScript self time by package and by function, mapped back to the
-// sources through the bundle's source map.
+// sources through the bundle's source map. Time in the page's own calls into
+// the browser (layout forced by getBoundingClientRect, setAttribute...) shows
+// as "(browser) native"; "(program)" is the browser's work outside any script.
 function cpuProfileAnalysis(profile: CpuProfile, bundleFile: string) {
   const map = new TraceMap(readFileSync(`${bundleFile}.map`, 'utf8'));
   const bundleName = path.basename(bundleFile);
@@ -176,6 +188,21 @@ function cpuProfileAnalysis(profile: CpuProfile, bundleFile: string) {
   table(`CPU profile of the tap at 4× CPU: ${(total / 1e3).toFixed(0)} ms not idle; self time by package`, rows(byGroup), 15);
   table('The same, by function', rows(byFunction), 20);
 }
+
+// Profiles from the press to the complete page and no further. The observer
+// is made after the timing script's, so it runs after the page-complete
+// moment is taken.
+const profileTheTap = () => {
+  const profiled = window as unknown as { __bench: { pageAt?: number }; tapProfiled?: boolean };
+  addEventListener('pointerdown', () => console.profile('tap'), { capture: true, once: true });
+  const observer = new MutationObserver(() => {
+    if (profiled.__bench.pageAt === undefined) return;
+    console.profileEnd('tap');
+    profiled.tapProfiled = true;
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+};
 
 // Elements, style rules and table cells of the complete month page.
 async function pageShape(page: Page) {
@@ -261,11 +288,14 @@ async function main() {
       let profile: CpuProfile | undefined;
       const appShape = await tapped(browser, app, async (page) => {
         const cdp = await page.context().newCDPSession(page);
+        cdp.on('Profiler.consoleProfileFinished', (finished) => {
+          profile = finished.profile as unknown as CpuProfile;
+        });
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-        await cdp.send('Profiler.start');
+        await page.evaluate(profileTheTap);
         return async () => {
-          profile = (await cdp.send('Profiler.stop')).profile as unknown as CpuProfile;
+          await page.waitForFunction(() => (window as unknown as { tapProfiled?: boolean }).tapProfiled);
         };
       });
       writeFileSync(path.join(profileDir, 'tap-4x.cpuprofile'), JSON.stringify(profile));
