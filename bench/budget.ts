@@ -1,0 +1,45 @@
+// The byte budget of the bundles, for CI: builds the app and the blank app
+// for the web and Android, and compares their bytes. Bytes are the same on
+// every run, unlike times, so this is the one figure CI may fail on. It
+// fails only when bundleBudgetFactor is set (bench/targets.ts); until then
+// it reports.
+// Run: npx tsx bench/budget.ts
+import { buildExport, bundleRows, bundleSizes, type Platform, type Project, type Settings } from './exports';
+import { printRow } from './table';
+import { bundleBudgetFactor } from './targets';
+
+// Well formed and never contacted: 32 zero bytes, so the bytes are the same
+// on every run.
+const placeholder: Settings = { origin: 'http://127.0.0.1:8787', appKey: `base64:${'A'.repeat(43)}=` };
+
+async function main(): Promise<number> {
+  const builds: [Project, Platform][] = [
+    ['app', 'web'],
+    ['blank', 'web'],
+    ['app', 'android'],
+    ['blank', 'android'],
+  ];
+  // One at a time: the builds share Metro's cache, which each one clears.
+  for (const [project, platform] of builds) await buildExport(project, platform, placeholder);
+
+  const sizes = bundleSizes();
+  for (const row of bundleRows(sizes)) printRow(row);
+  const budget = bundleBudgetFactor;
+  if (budget === undefined) {
+    console.log('Bundle budget: reporting only (bundleBudgetFactor is not set in bench/targets.ts).');
+    return 0;
+  }
+  const over = Object.entries(sizes).filter(([, { app, blank }]) => app > blank * budget);
+  for (const [platform, { app, blank }] of over) {
+    console.log(`Bundle budget exceeded on ${platform}: ${app} bytes, budget ${Math.floor(blank * budget)}.`);
+  }
+  return over.length === 0 ? 0 : 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,99 @@
+// Builds the app and the blank reference app with `expo export`, and reads
+// the bytes a user downloads: the web JavaScript after gzip, and the Android
+// Hermes bytecode as shipped.
+import { spawn } from 'node:child_process';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { factor, kilobytes, type Row } from './table';
+import { bundleTarget } from './targets';
+
+export const root = path.resolve(__dirname, '..');
+export const blankRoot = path.join(__dirname, 'blank');
+export const outRoot = path.join(root, 'dist', 'bench');
+
+export type Platform = 'web' | 'android';
+export type Project = 'app' | 'blank';
+
+export function exportDir(project: Project, platform: Platform) {
+  return path.join(outRoot, `${project}-${platform}`);
+}
+
+// The app's build settings only need to be well formed for a byte count;
+// a browser run builds against its live origin.
+export type Settings = { origin: string; appKey: string };
+
+// Resolves when the export is written; the CLI's output is shown only when
+// it fails. --clear, since the settings are inlined by Babel and Metro's
+// cache does not see them.
+export function buildExport(
+  project: Project,
+  platform: Platform,
+  settings: Settings,
+  { dir = exportDir(project, platform), sourceMaps = false } = {},
+): Promise<string> {
+  const cli = require.resolve('expo/bin/cli', { paths: [root] });
+  const args = [cli, 'export', '-p', platform, '--output-dir', dir, '--clear', ...(sourceMaps ? ['--source-maps'] : [])];
+  const env = { ...process.env, MONTH_SERVICE_ORIGIN: settings.origin, MONTH_SERVICE_APP_KEY: settings.appKey };
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, {
+      cwd: project === 'app' ? root : blankRoot,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const output: Buffer[] = [];
+    child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
+    child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code === 0) return resolve(dir);
+      process.stderr.write(Buffer.concat(output));
+      reject(new Error(`expo export -p ${platform} of the ${project} failed with exit code ${code}`));
+    });
+  });
+}
+
+export function filesUnder(dir: string, suffix: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((name) => name.endsWith(suffix))
+    .map((name) => path.join(dir, name))
+    .filter((file) => statSync(file).isFile());
+}
+
+// The JavaScript of a web export, gzip at level 9, as a server would send it.
+export function webBundleBytes(dir: string): number {
+  const files = filesUnder(path.join(dir, '_expo', 'static', 'js', 'web'), '.js');
+  if (files.length === 0) throw new Error(`no web bundle under ${dir}`);
+  return files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
+}
+
+// The Hermes bytecode of an Android export, as shipped in the app.
+export function hermesBytes(dir: string): number {
+  const files = filesUnder(path.join(dir, '_expo', 'static', 'js', 'android'), '.hbc');
+  if (files.length === 0) throw new Error(`no Hermes bytecode under ${dir}`);
+  return files.reduce((sum, file) => sum + statSync(file).size, 0);
+}
+
+export type BundleSizes = { web: { app: number; blank: number }; android: { app: number; blank: number } };
+
+export function bundleSizes(): BundleSizes {
+  return {
+    web: { app: webBundleBytes(exportDir('app', 'web')), blank: webBundleBytes(exportDir('blank', 'web')) },
+    android: { app: hermesBytes(exportDir('app', 'android')), blank: hermesBytes(exportDir('blank', 'android')) },
+  };
+}
+
+export function bundleRows(sizes: BundleSizes): Row[] {
+  const row = (figure: string, reference: string, { app, blank }: { app: number; blank: number }): Row => ({
+    figure,
+    reference: `${reference}: ${kilobytes(blank)}`,
+    today: `${kilobytes(app)} (${factor(app / blank)})`,
+    target: `≤ ${factor(bundleTarget)}`,
+    meets: app <= blank * bundleTarget,
+  });
+  return [
+    row('Web bundle, gzip', 'blank Expo app + native-stack, same SDK', sizes.web),
+    row('Android Hermes bytecode', 'the same blank app', sizes.android),
+  ];
+}

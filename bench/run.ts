@@ -1,0 +1,172 @@
+// npm run bench: every figure against its reference, built and run in the
+// same run, then one table. Times are medians of runs of the app and of its
+// reference taken in turn, so a drift of the machine's speed falls on both.
+// Run: npm run bench [-- --runs N]   (N at least 11 for a figure to quote)
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import type { Browser } from 'playwright-core';
+
+import { createServer } from '../server/service';
+import { coldLoad, heapCycles, launchBrowser, subjects, tapToPage } from './browser';
+import { buildExport, bundleRows, bundleSizes, exportDir } from './exports';
+import { factor, markdownTable, median, printRow, type Row } from './table';
+import { coldLoadTarget, heapGrowthTarget, tapTarget } from './targets';
+
+const quotedRuns = 11;
+
+function readRuns(args: string[]): number {
+  const at = args.indexOf('--runs');
+  const runs = at === -1 ? quotedRuns : Number(args[at + 1]);
+  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number of runs, at least 1');
+  return runs;
+}
+
+// One origin serving a web root and the month API, as `npm start` does, so
+// that every page asks its own origin and no request needs CORS.
+async function startOrigin(appKey: string, webRoot: string): Promise<{ origin: string; server: Server }> {
+  const server = createServer({ appKey, webRoot, log: () => {} });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+// Runs the two sides in turn, after one warm-up of each, and gives the
+// medians and the median of the ratios pair by pair.
+async function sideBySide(runs: number, measure: (side: 'app' | 'reference') => Promise<number>) {
+  await measure('app');
+  await measure('reference');
+  const app: number[] = [];
+  const reference: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    app.push(await measure('app'));
+    reference.push(await measure('reference'));
+  }
+  return {
+    app: median(app),
+    reference: median(reference),
+    ratio: median(app.map((value, i) => value / reference[i])),
+  };
+}
+
+function timeRow(figure: string, reference: string, result: Awaited<ReturnType<typeof sideBySide>>, target: number): Row {
+  return {
+    figure,
+    reference,
+    today: `${factor(result.ratio)} (${ms(result.app)} against ${ms(result.reference)})`,
+    target: `≤ ${factor(target)}`,
+    meets: result.ratio <= target,
+  };
+}
+
+async function browserRows(browser: Browser, origins: Record<'app' | 'blank' | 'reference', string>, appKey: string, runs: number) {
+  const { app, blank, reference } = subjects(origins, appKey);
+
+  const rows: Row[] = [];
+  const load = await sideBySide(runs, (side) => coldLoad(browser, side === 'app' ? app : blank, 4));
+  rows.push(timeRow('Cold load to an interactive home, 4× CPU', 'the same blank app', load, coldLoadTarget));
+  printRow(rows.at(-1)!);
+  for (const [rate, target] of [
+    [1, tapTarget.cpu1],
+    [4, tapTarget.cpu4],
+  ] as const) {
+    const tap = await sideBySide(runs, (side) => tapToPage(browser, side === 'app' ? app : reference, rate));
+    rows.push(
+      timeRow(
+        `Tap on a month to the complete page, ${rate}× CPU`,
+        'a plain-DOM page doing the same request, decoding and blocks',
+        tap,
+        target,
+      ),
+    );
+    printRow(rows.at(-1)!);
+  }
+
+  const cycles = 200;
+  const heap = await heapCycles(browser, app, cycles);
+  const growth = heap.last / heap.first;
+  const lateSlope = (heap.last - heap.middle) / (cycles - (cycles >> 1));
+  rows.push({
+    figure: '200 open/back cycles of a month screen',
+    reference: `the heap after the first cycle: ${(heap.first / 1e6).toFixed(2)} MB`,
+    today: `${(heap.last / 1e6).toFixed(2)} MB (${growth >= 1 ? '+' : ''}${((growth - 1) * 100).toFixed(1)}%; ${(lateSlope / 1e3).toFixed(1)} KB a cycle over the last ${cycles >> 1})`,
+    target: `retained heap growth ≤ ${((heapGrowthTarget - 1) * 100).toFixed(0)}%`,
+    meets: growth <= heapGrowthTarget,
+  });
+  printRow(rows.at(-1)!);
+  return rows;
+}
+
+// The service's load figure comes from bench/service_load.ts when that file
+// is there: its `serviceLoad` export (or its default export) is called with
+// no arguments and resolves with a Row.
+async function serviceRow(): Promise<Row> {
+  const notMeasured = (why: string): Row => ({
+    figure: 'Service, 100 connections, 8 s',
+    reference: 'a bare node:http server answering the same bytes and headers',
+    today: `not measured (${why})`,
+    target: '≥ 0.95×, 0 errors, with its per-request log line written',
+  });
+  const file = path.join(__dirname, 'service_load.ts');
+  if (!existsSync(file)) return notMeasured('bench/service_load.ts is not there');
+  const loaded = (await import(pathToFileURL(file).href)) as { serviceLoad?: unknown; default?: unknown };
+  const measure = loaded.serviceLoad ?? loaded.default;
+  if (typeof measure !== 'function') return notMeasured('bench/service_load.ts exports no serviceLoad function');
+  return (await measure()) as Row;
+}
+
+async function main() {
+  const runs = readRuns(process.argv.slice(2));
+  if (runs < quotedRuns) console.log(`${runs} runs a figure: fewer than ${quotedRuns}, so not a figure to quote.`);
+  const appKey = `base64:${randomBytes(32).toString('base64')}`;
+  const started = await Promise.all([
+    startOrigin(appKey, exportDir('app', 'web')),
+    startOrigin(appKey, exportDir('blank', 'web')),
+    startOrigin(appKey, path.join(__dirname, 'reference')),
+  ]);
+  const [app, blank, reference] = started;
+  try {
+    console.log('Building the app and the blank app for the web and Android...');
+    // The Android bytes do not depend on where the service is; the web
+    // app is built against the origin it is served from.
+    const placeholder = { origin: 'http://127.0.0.1:8787', appKey: `base64:${'A'.repeat(43)}=` };
+    await buildExport('app', 'web', { origin: app.origin, appKey });
+    await buildExport('blank', 'web', placeholder);
+    await buildExport('app', 'android', placeholder);
+    await buildExport('blank', 'android', placeholder);
+    const rows = bundleRows(bundleSizes());
+    rows.forEach(printRow);
+
+    console.log(`Browser figures: median of ${runs} runs each, the app and its reference in turn...`);
+    const browser = await launchBrowser();
+    try {
+      rows.push(
+        ...(await browserRows(browser, { app: app.origin, blank: blank.origin, reference: reference.origin }, appKey, runs)),
+      );
+    } finally {
+      await browser.close();
+    }
+
+    rows.push(await serviceRow());
+    printRow(rows.at(-1)!);
+    console.log(`\n${markdownTable(rows)}`);
+  } finally {
+    for (const { server } of started) {
+      server.closeAllConnections();
+      server.close();
+    }
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

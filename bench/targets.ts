@@ -1,0 +1,21 @@
+// Every target of the benchmarks, in one place. Each is a factor of a
+// reference measured in the same run, never an absolute figure: the machines
+// are shared and noisy.
+
+// Bytes of the app's bundles, web (gzip) and Android (Hermes bytecode),
+// against the blank app's.
+export const bundleTarget = 1.1;
+
+// The factor above which the byte budget check (bench/budget.ts) fails.
+// Undefined: the check reports only. Set it to bundleTarget once the bundle
+// meets it.
+export const bundleBudgetFactor: number | undefined = undefined;
+
+// Cold load to an interactive home, 4× CPU, against the blank app.
+export const coldLoadTarget = 1.2;
+
+// Tap on a month to the complete page, against the plain-DOM page.
+export const tapTarget = { cpu1: 1.5, cpu4: 2.0 };
+
+// Heap retained after 200 open/back cycles, against the heap after the first.
+export const heapGrowthTarget = 1.05;
