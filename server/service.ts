@@ -5,12 +5,19 @@
 // createServer never listens; the entries in start.ts and dev.ts do.
 
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer as createHttpServer,
+  STATUS_CODES,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import type { Socket } from 'node:net';
 
 import { checkAppKey } from '../src/shared/network/remote/build_settings';
 import { monthRecords } from './month_records';
 import { mecca, type Place } from './settings';
-import { serveStatic } from './static_files';
+import { serveStatic, type WebApp } from './static_files';
 
 export type ServiceLimits = {
   // Time allowed for the request line and headers (ms).
@@ -21,6 +28,13 @@ export type ServiceLimits = {
   connectionsCheckingInterval: number;
   // How long an idle persistent connection stays open (ms).
   keepAliveTimeout: number;
+  // How long a connection may go without any progress, the peer taking
+  // none of the answer that waits for it (ms). Longer than headersTimeout,
+  // so that a request whose headers stop coming still gets its 408.
+  stallTimeout: number;
+  // How many answers may wait on one connection, the one being sent
+  // included; a connection that asks for more is closed.
+  maxQueuedAnswers: number;
 };
 
 export type ServiceOptions = {
@@ -28,9 +42,12 @@ export type ServiceOptions = {
   appKey: string;
   // Where the crescent figures are computed; Mecca when absent.
   place?: Place;
-  // A built web app to serve for every path outside /api/; without it those paths get 404.
-  webRoot?: string;
-  // One line per request; console.log when absent.
+  // The built web app for every path outside /api/: until the promise
+  // settles those paths get 503 and a page saying that the app is being
+  // built, and 404 if it fails; without it, 404.
+  webApp?: Promise<WebApp>;
+  // One line per request, and one per request that Node refuses before it
+  // is read; to standard output when absent.
   log?: (line: string) => void;
   limits?: Partial<ServiceLimits>;
 };
@@ -40,6 +57,8 @@ const defaultLimits: ServiceLimits = {
   requestTimeout: 30_000,
   connectionsCheckingInterval: 1_000,
   keepAliveTimeout: 5_000,
+  stallTimeout: 15_000,
+  maxQueuedAnswers: 16,
 };
 
 const monthPath = /^\/api\/hijri-calendar\/([1-9]|1[0-2])$/;
@@ -77,6 +96,49 @@ function refuse(res: ServerResponse, status: number, message: string, headers: R
   answerJson(res, status, Buffer.from(JSON.stringify({ error: message })), headers);
 }
 
+const buildingPage = Buffer.from(
+  '<!doctype html><html lang="ar" dir="rtl"><meta charset="utf-8"><meta http-equiv="refresh" content="10">' +
+    '<title>يجري بناء التطبيق</title><p>يجري بناء التطبيق الآن. ستُحمَّل هذه الصفحة من جديد بعد قليل.</p></html>',
+  'utf8',
+);
+
+function answerBuilding(res: ServerResponse) {
+  res.writeHead(503, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': String(buildingPage.length),
+    'Cache-Control': 'no-store',
+    'Retry-After': '10',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(buildingPage);
+}
+
+// The path of the request target: the origin form as it stands, the
+// absolute form (which a server must accept) by its path, with the host it
+// names ignored since this service has one; undefined for any other form.
+function targetPath(target: string): string | undefined {
+  const absolute = /^https?:\/\/[^/?#]*/i.exec(target);
+  const rest = absolute ? target.slice(absolute[0].length) : target;
+  if (absolute && !rest.startsWith('/')) return '/';
+  return rest.startsWith('/') ? rest.split('?')[0] : undefined;
+}
+
+// Standard output, written once per turn of the event loop with every line
+// of that turn: a synchronous write for each request cost more than the
+// answer itself.
+function standardOutputLog(): (line: string) => void {
+  let pending: string[] = [];
+  const flush = () => {
+    if (pending.length === 0) return;
+    process.stdout.write(`${pending.join('\n')}\n`);
+    pending = [];
+  };
+  process.on('exit', flush);
+  return (line) => {
+    if (pending.push(line) === 1) setImmediate(flush);
+  };
+}
+
 // The path as it may go into a log: no query (a client could put anything
 // there), nothing unprintable, and not too long.
 function loggable(path: string): string {
@@ -86,8 +148,18 @@ function loggable(path: string): string {
 
 export function createServer(options: ServiceOptions): Server {
   const expectedKey = digest(checkAppKey(options.appKey));
-  const log = options.log ?? ((line: string) => console.log(line));
+  const log = options.log ?? standardOutputLog();
   const limits = { ...defaultLimits, ...options.limits };
+  let webApp: WebApp | 'building' | 'failed' | undefined;
+  if (options.webApp) {
+    webApp = 'building';
+    options.webApp.then(
+      (app) => (webApp = app),
+      () => (webApp = 'failed'),
+    );
+  }
+  // Answers begun and not yet done, by connection.
+  const waiting = new WeakMap<Socket, number>();
   const documents = monthRecords(options.place ?? mecca).map((record) =>
     Buffer.from(JSON.stringify({ data: record }), 'utf8'),
   );
@@ -118,21 +190,46 @@ export function createServer(options: ServiceOptions): Server {
     },
     (req, res) => {
       const started = performance.now();
-      const path = (req.url ?? '').split('?')[0];
-      res.on('close', () => {
+      const { socket } = req;
+      const target = req.url ?? '';
+      const path = targetPath(target);
+      // A queued answer whose connection goes gets no 'close' of its own on
+      // Node 20; its request's 'close' comes in every case.
+      req.once('close', () => {
+        waiting.set(socket, (waiting.get(socket) ?? 1) - 1);
         const status = res.writableFinished ? res.statusCode : 'aborted';
-        log(`${req.method} ${loggable(path)} ${status} ${Math.round(performance.now() - started)}ms`);
+        log(`${req.method} ${loggable(path ?? target)} ${status} ${Math.round(performance.now() - started)}ms`);
       });
-      if (path === '/api' || path.startsWith('/api/') || !options.webRoot) {
-        answerApi(req, res, path);
+      const queued = (waiting.get(socket) ?? 0) + 1;
+      waiting.set(socket, queued);
+      if (socket.destroyed) return;
+      if (queued > limits.maxQueuedAnswers) {
+        log(`closed a connection with more than ${limits.maxQueuedAnswers} answers waiting`);
+        socket.destroy();
         return;
       }
-      serveStatic(options.webRoot, path, req, res, refuse).catch(() => {
-        if (!res.headersSent) refuse(res, 500, 'internal error');
-        else res.destroy();
-      });
+      if (path === undefined) return refuse(res, 400, 'bad request target');
+      if (path === '/api' || path.startsWith('/api/') || !webApp) return answerApi(req, res, path);
+      if (webApp === 'building') return answerBuilding(res);
+      if (webApp === 'failed') return refuse(res, 404, 'the web app is not built');
+      serveStatic(webApp, path, req, res, refuse);
     },
   );
+  server.timeout = limits.stallTimeout;
+  // Node answers these by itself when nobody listens; listening, we answer
+  // as it would and log a line without the request's headers.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+    if (error.code === 'ECONNRESET' || !socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const status =
+      error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+    log(`- - ${status} ${error.code ?? 'refused'}`);
+    // Into an answer already under way a status line would corrupt it.
+    if (!waiting.get(socket)) socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n\r\n`);
+    socket.destroy();
+  });
   server.maxHeadersCount = 100;
   return server;
 }
