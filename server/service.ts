@@ -4,7 +4,7 @@
 //
 // createServer never listens; the entries in start.ts and dev.ts do.
 
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 import {
   createServer as createHttpServer,
   STATUS_CODES,
@@ -77,14 +77,12 @@ const jsonHeaders = {
   'X-Content-Type-Options': 'nosniff',
 };
 
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text, 'utf8').digest();
-}
-
-// Hashing first gives both sides one length, so the comparison takes the
-// same time whatever was sent.
+// The comparison of equal lengths takes the same time whatever was sent.
+// A key of another length is refused at once: that tells a prober only the
+// length, which the key's form makes public anyway.
 function keyMatches(sent: string | string[] | undefined, expected: Buffer): boolean {
-  return typeof sent === 'string' && timingSafeEqual(digest(sent), expected);
+  if (typeof sent !== 'string' || Buffer.byteLength(sent, 'utf8') !== expected.length) return false;
+  return timingSafeEqual(Buffer.from(sent, 'utf8'), expected);
 }
 
 function answerJson(res: ServerResponse, status: number, body: Buffer, headers: Record<string, string> = {}) {
@@ -147,7 +145,7 @@ function loggable(path: string): string {
 }
 
 export function createServer(options: ServiceOptions): Server {
-  const expectedKey = digest(checkAppKey(options.appKey));
+  const expectedKey = Buffer.from(checkAppKey(options.appKey), 'utf8');
   const log = options.log ?? standardOutputLog();
   const limits = { ...defaultLimits, ...options.limits };
   let webApp: WebApp | 'building' | 'failed' | undefined;
@@ -160,9 +158,11 @@ export function createServer(options: ServiceOptions): Server {
   }
   // Answers begun and not yet done, by connection.
   const waiting = new WeakMap<Socket, number>();
-  const documents = monthRecords(options.place ?? mecca).map((record) =>
-    Buffer.from(JSON.stringify({ data: record }), 'utf8'),
-  );
+  // Each month's answer, headers included, made once.
+  const answers = monthRecords(options.place ?? mecca).map((record) => {
+    const body = Buffer.from(JSON.stringify({ data: record }), 'utf8');
+    return { body, headers: { ...jsonHeaders, ...corsHeaders, 'Content-Length': String(body.length) } };
+  });
 
   function answerApi(req: IncomingMessage, res: ServerResponse, path: string) {
     const month = monthPath.exec(path)?.[1];
@@ -176,7 +176,9 @@ export function createServer(options: ServiceOptions): Server {
       return refuse(res, 405, 'method not allowed', { Allow: 'GET, HEAD, OPTIONS' });
     }
     if (!keyMatches(req.headers['app-key'], expectedKey)) return refuse(res, 401, 'missing or wrong App-Key');
-    answerJson(res, 200, documents[Number(month) - 1]);
+    const answer = answers[Number(month) - 1];
+    res.writeHead(200, answer.headers);
+    res.end(answer.body);
   }
 
   const server = createHttpServer(
