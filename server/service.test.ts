@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request, type Server } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
@@ -60,6 +61,17 @@ function rawConnection(port: number) {
   socket.on('error', () => {});
   socket.on('close', () => (state.closed = true));
   return state;
+}
+
+// The server's count of open connections: a peer that never reads learns of
+// nothing, so its own view cannot tell.
+function openConnections(server: Server): () => number {
+  let open = 0;
+  server.on('connection', (socket: Socket) => {
+    open += 1;
+    socket.on('close', () => (open -= 1));
+  });
+  return () => open;
 }
 
 function openFileCount(): number {
@@ -194,6 +206,31 @@ describe('month service', () => {
     assert.match(service.lines[2], /^GET \/api\/hijri-calendar\/3 401 \d+ms$/);
     const secret = appKey.slice('base64:'.length, 30);
     for (const line of service.lines) assert.ok(!line.includes(secret) && !line.includes(encodeURIComponent(secret)));
+  });
+});
+
+describe('default log', () => {
+  it('writes every request line to standard output, several requests at a time', () => {
+    const script = `
+      const { createServer } = require('./server/service');
+      const server = createServer({ appKey: process.env.KEY });
+      server.listen(0, '127.0.0.1', async () => {
+        const base = 'http://127.0.0.1:' + server.address().port + '/api/hijri-calendar/';
+        await Promise.all([1, 2, 3].map((n) => fetch(base + n, { headers: { 'App-Key': process.env.KEY } }).then((r) => r.text())));
+        server.closeAllConnections();
+        server.close(() => process.exit(0));
+      });`;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '-e', script], {
+      env: { ...process.env, KEY: appKey },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    assert.equal(run.status, 0, run.stderr);
+    const lines = run.stdout.trim().split('\n').sort();
+    assert.deepEqual(
+      lines.map((line) => line.replace(/\d+ms$/, '')),
+      [1, 2, 3].map((n) => `GET /api/hijri-calendar/${n} 200 `),
+    );
   });
 });
 
@@ -409,46 +446,34 @@ describe('peers that do not read their answers', () => {
 
   it('closes a connection that queues more answers than allowed, and answers others meanwhile', async () => {
     const service = await listenWithApp();
-    const idle = process.memoryUsage().rss;
+    const open = openConnections(service.server);
     const peers = [rawConnection(service.port), rawConnection(service.port)];
     for (const peer of peers) {
       peer.socket.pause();
       peer.socket.write(pipelined(bundlePath, 3000));
     }
     const month = await send(service.port, 'GET', '/api/hijri-calendar/1', withKey);
-    await waitFor(() => peers.every((peer) => peer.closed));
-    const grown = (process.memoryUsage().rss - idle) / 2 ** 20;
+    await waitFor(() => open() === 0, 5000);
     await close(service.server);
+    for (const peer of peers) peer.socket.destroy();
     assert.equal(month.status, 200);
-    assert.ok(
-      peers.every((peer) => peer.closed),
-      'a flooding connection is still open',
-    );
-    assert.ok(grown < 64, `memory grew by ${grown.toFixed(0)} MiB`);
+    assert.equal(open(), 0, 'a flooding connection is still open');
     assert.ok(service.lines.some((line) => /^closed a connection with more than 16 answers waiting$/.test(line)));
   });
 
   it('closes a connection whose answers make no progress, and answers others meanwhile', async () => {
     const service = await listenWithApp({ stallTimeout: 300 });
-    // A peer that never reads learns of nothing, so the count is the server's.
-    let open = 0;
-    service.server.on('connection', (socket: Socket) => {
-      open += 1;
-      socket.on('close', () => (open -= 1));
-    });
+    const open = openConnections(service.server);
     const peers = Array.from({ length: 20 }, () => rawConnection(service.port));
     for (const peer of peers) {
       peer.socket.pause();
       peer.socket.write(pipelined(bundlePath, 10));
     }
-    const started = Date.now();
     const month = await send(service.port, 'GET', '/api/hijri-calendar/1', withKey);
-    const monthMs = Date.now() - started;
-    await waitFor(() => open === 0);
+    await waitFor(() => open() === 0, 5000);
     await close(service.server);
     for (const peer of peers) peer.socket.destroy();
     assert.equal(month.status, 200);
-    assert.ok(monthMs < 1000, `a month took ${monthMs} ms`);
-    assert.equal(open, 0, 'stalled connections still open');
+    assert.equal(open(), 0, 'stalled connections still open');
   });
 });

@@ -29,8 +29,11 @@ export type ServiceLimits = {
   // How long an idle persistent connection stays open (ms).
   keepAliveTimeout: number;
   // How long a connection may go without any progress, the peer taking
-  // none of the answer that waits for it (ms). Longer than headersTimeout,
-  // so that a request whose headers stop coming still gets its 408.
+  // none of the answer that waits for it (ms). Node notices it at the first
+  // check that finds no progress since the one before, so a stalled
+  // connection goes after one to two times this. Longer than
+  // headersTimeout, so that a request whose headers stop coming still gets
+  // its 408.
   stallTimeout: number;
   // How many answers may wait on one connection, the one being sent
   // included; a connection that asks for more is closed.

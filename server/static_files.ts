@@ -81,26 +81,6 @@ function segmentsOf(path: string): string[] | undefined {
 
 export type StaticAnswer = (res: ServerResponse, status: number, message: string, headers?: Record<string, string>) => void;
 
-// The body goes out in pieces, so that a connection's inactivity timer sees
-// each piece the peer takes; one large write would look idle until it ended.
-const pieceSize = 64 * 1024;
-
-function sendInPieces(res: ServerResponse, body: Buffer) {
-  let offset = 0;
-  const next = () => {
-    while (offset + pieceSize < body.length) {
-      const piece = body.subarray(offset, offset + pieceSize);
-      offset += pieceSize;
-      if (!res.write(piece)) {
-        res.once('drain', next);
-        return;
-      }
-    }
-    res.end(body.subarray(offset));
-  };
-  next();
-}
-
 export function serveStatic(app: WebApp, path: string, req: IncomingMessage, res: ServerResponse, refuse: StaticAnswer) {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     refuse(res, 405, 'method not allowed', { Allow: 'GET, HEAD' });
@@ -124,6 +104,5 @@ export function serveStatic(app: WebApp, path: string, req: IncomingMessage, res
     'Cache-Control': 'no-cache',
     'X-Content-Type-Options': 'nosniff',
   });
-  if (req.method === 'HEAD') res.end();
-  else sendInPieces(res, file.body);
+  res.end(req.method === 'HEAD' ? undefined : file.body);
 }
