@@ -8,12 +8,17 @@
 // the machine's load weighs on both alike. Loopback only; every run is
 // bounded by its duration.
 //
+// servicePressure, beside it, holds the service under peers that pipeline
+// requests and never read the answers, and measures its memory, how long
+// such connections stay open, and a month's answer time meanwhile.
+//
 // Run alone: npx tsx bench/service_load.ts [seconds] [connections] [rounds]
 
 import autocannon from 'autocannon';
 import { type ChildProcess, spawn } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
-import { createServer as createHttpServer } from 'node:http';
+import { closeSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpServer, request, type Server } from 'node:http';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -155,6 +160,111 @@ export async function serviceLoad(options: LoadOptions = {}): Promise<LoadFigure
   }
 }
 
+export type PressureFigures = {
+  // Files left open by 5 connections that each pipeline 10 bundle requests,
+  // read nothing and go.
+  filesLeftOpen: number;
+  // Resident memory over idle, and connections open, 3 s after 2
+  // connections each sent 3,000 pipelined bundle requests without reading.
+  floodMiB: number;
+  floodOpen: number;
+  // Resident memory over idle 2 s after 200 connections each asked for the
+  // bundle 10 times without reading; a month's answer time then and idle;
+  // and how long until the last of them was closed (at most 45 s).
+  stalledMiB: number;
+  monthMs: number;
+  idleMonthMs: number;
+  stalledClosedAfterS: number;
+  stalledOpenAtEnd: number;
+};
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export async function servicePressure(): Promise<PressureFigures> {
+  const { createServer } = await import('../server/service');
+  const { generateAppKey } = await import('../server/settings');
+  const { loadWebApp } = await import('../server/static_files');
+  const folder = mkdtempSync(join(tmpdir(), 'service-pressure-'));
+  const bundlePath = '/_expo/static/js/web/index.js';
+  mkdirSync(join(folder, '_expo', 'static', 'js', 'web'), { recursive: true });
+  writeFileSync(join(folder, 'index.html'), '<!doctype html><title>app</title>');
+  // About the size of the app's web bundle.
+  writeFileSync(join(folder, bundlePath), Buffer.alloc(1_300_000, 'x'));
+  const appKey = generateAppKey();
+  const server: Server = createServer({ appKey, log: () => {}, webApp: Promise.resolve(await loadWebApp(folder)) });
+  let open = 0;
+  server.on('connection', (socket: Socket) => {
+    open += 1;
+    socket.on('close', () => (open -= 1));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const peers: Socket[] = [];
+  const silentPeer = (requests: number) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.on('error', () => {});
+    socket.pause();
+    socket.write(`GET ${bundlePath} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`.repeat(requests));
+    peers.push(socket);
+    return socket;
+  };
+  const month = () =>
+    new Promise<number>((resolve, reject) => {
+      const started = performance.now();
+      const req = request({ host: '127.0.0.1', port, path: '/api/hijri-calendar/1', headers: { 'App-Key': appKey }, agent: false }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(performance.now() - started));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  const rss = () => process.memoryUsage().rss / 2 ** 20;
+  const files = () => readdirSync('/proc/self/fd').length;
+  try {
+    await month();
+    const idleMonthMs = await month();
+    const filesBefore = files();
+    for (let i = 0; i < 5; i += 1) {
+      const peer = silentPeer(10);
+      await pause(100);
+      peer.destroy();
+    }
+    await pause(1000);
+    const filesLeftOpen = files() - filesBefore;
+
+    let idle = rss();
+    const floods = [silentPeer(3000), silentPeer(3000)];
+    await pause(3000);
+    const floodMiB = rss() - idle;
+    const floodOpen = open;
+    for (const peer of floods) peer.destroy();
+    await pause(1000);
+
+    idle = rss();
+    const stalledAt = Date.now();
+    for (let i = 0; i < 200; i += 1) silentPeer(10);
+    await pause(2000);
+    const stalledMiB = rss() - idle;
+    const monthMs = await month();
+    while (open > 0 && Date.now() - stalledAt < 45_000) await pause(100);
+    return {
+      filesLeftOpen,
+      floodMiB,
+      floodOpen,
+      stalledMiB,
+      monthMs,
+      idleMonthMs,
+      stalledClosedAfterS: (Date.now() - stalledAt) / 1000,
+      stalledOpenAtEnd: open,
+    };
+  } finally {
+    for (const peer of peers) peer.destroy();
+    server.closeAllConnections();
+    server.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 // The child's side: listen on a free loopback port and tell the parent.
 async function serve(role: string) {
   let server;
@@ -189,18 +299,31 @@ function report(figures: LoadFigures) {
   console.log(`ratio ${figures.ratio.toFixed(3)}`);
 }
 
+function reportPressure(f: PressureFigures) {
+  console.log(`files left open by 5 x 10 unread pipelined answers: ${f.filesLeftOpen}`);
+  console.log(`2 x 3000 pipelined, unread: +${f.floodMiB.toFixed(0)} MiB, ${f.floodOpen} connections open after 3 s`);
+  console.log(
+    `200 x 10 bundle requests, unread: +${f.stalledMiB.toFixed(0)} MiB; a month in ${f.monthMs.toFixed(1)} ms ` +
+      `(idle ${f.idleMonthMs.toFixed(1)} ms); ${f.stalledOpenAtEnd} open after ${f.stalledClosedAfterS.toFixed(1)} s`,
+  );
+}
+
 if (require.main === module) {
   const serveAt = process.argv.indexOf('--serve');
   if (serveAt !== -1) {
     serve(process.argv[serveAt + 1]);
   } else {
     const [seconds, connections, rounds] = process.argv.slice(2).map(Number);
-    serviceLoad({ seconds: seconds || undefined, connections: connections || undefined, rounds: rounds || undefined }).then(
-      report,
-      (error: Error) => {
-        console.error(error.message);
-        process.exitCode = 1;
-      },
-    );
+    serviceLoad({ seconds: seconds || undefined, connections: connections || undefined, rounds: rounds || undefined })
+      .then(report)
+      .then(servicePressure)
+      .then(reportPressure)
+      .then(
+        () => process.exit(),
+        (error: Error) => {
+          console.error(error.message);
+          process.exit(1);
+        },
+      );
   }
 }
