@@ -98,7 +98,8 @@ function refuse(res: ServerResponse, status: number, message: string, headers: R
 }
 
 const buildingPage = Buffer.from(
-  '<!doctype html><html lang="ar" dir="rtl"><meta charset="utf-8"><meta http-equiv="refresh" content="10">' +
+  '<!doctype html><html lang="ar" dir="rtl"><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
+    '<meta http-equiv="refresh" content="10">' +
     '<title>يجري بناء التطبيق</title><p>يجري بناء التطبيق الآن. ستُحمَّل هذه الصفحة من جديد بعد قليل.</p></html>',
   'utf8',
 );

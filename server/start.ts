@@ -27,7 +27,7 @@ async function main(): Promise<number> {
   const origin = await listen(server, readPort(process.env.MONTH_SERVICE_PORT));
   closeOnSignals(server);
 
-  console.log('Building the web app with expo export (this takes about three minutes)...');
+  console.log('Building the web app with expo export (this takes about 15 to 40 seconds)...');
   const code = await runExpo(['export', '-p', 'web', '--output-dir', 'dist/web', '--clear'], origin, appKey);
   if (code !== 0) {
     console.error(`The web build failed (exit code ${code}); stopping.`);
