@@ -341,7 +341,7 @@ describe('request targets', () => {
     ['http://127.0.0.1/month/9', 200, /<title>app<\/title>/],
     ['http://127.0.0.1', 200, /<title>app<\/title>/],
     ['*', 400, /bad request target/],
-    ['ftp://127.0.0.1/api/hijri-calendar/9', 400, /bad request target/],
+    ['ftp://127.0.0.1/api/hijri-calendar/9?key=1', 400, /bad request target/],
   ];
   for (const [target, status, body] of cases) {
     it(`answers GET ${target} with ${status}`, async () => {
@@ -350,6 +350,12 @@ describe('request targets', () => {
       assert.match(answer.body, body);
     });
   }
+
+  it('logs the target without its query', async () => {
+    await waitFor(() => service.lines.length >= cases.length);
+    assert.ok(service.lines.some((line) => /^GET ftp:\/\/127\.0\.0\.1\/api\/hijri-calendar\/9 400 \d+ms$/.test(line)));
+    assert.ok(service.lines.every((line) => !line.includes('?')));
+  });
 });
 
 describe('while the web app is being built', () => {

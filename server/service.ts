@@ -115,6 +115,13 @@ function answerBuilding(res: ServerResponse) {
   res.end(buildingPage);
 }
 
+// What Node itself answers to a request it refuses before reading it.
+const refusalStatus: Record<string, number> = {
+  HPE_HEADER_OVERFLOW: 431,
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: 413,
+  ERR_HTTP_REQUEST_TIMEOUT: 408,
+};
+
 // The path of the request target: the origin form as it stands, the
 // absolute form (which a server must accept) by its path, with the host it
 // names ignored since this service has one; undefined for any other form.
@@ -204,7 +211,8 @@ export function createServer(options: ServiceOptions): Server {
       req.once('close', () => {
         waiting.set(socket, (waiting.get(socket) ?? 1) - 1);
         const status = res.writableFinished ? res.statusCode : 'aborted';
-        log(`${req.method} ${loggable(path ?? target)} ${status} ${Math.round(performance.now() - started)}ms`);
+        const shown = loggable(path ?? target.split('?')[0]);
+        log(`${req.method} ${shown} ${status} ${Math.round(performance.now() - started)}ms`);
       });
       const queued = (waiting.get(socket) ?? 0) + 1;
       waiting.set(socket, queued);
@@ -229,8 +237,7 @@ export function createServer(options: ServiceOptions): Server {
       socket.destroy();
       return;
     }
-    const status =
-      error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+    const status = refusalStatus[error.code ?? ''] ?? 400;
     log(`- - ${status} ${error.code ?? 'refused'}`);
     // Into an answer already under way a status line would corrupt it.
     if (!waiting.get(socket)) socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n\r\n`);
