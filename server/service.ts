@@ -126,10 +126,15 @@ const refusalStatus: Record<string, number> = {
 // absolute form (which a server must accept) by its path, with the host it
 // names ignored since this service has one; undefined for any other form.
 function targetPath(target: string): string | undefined {
-  const absolute = /^https?:\/\/[^/?#]*/i.exec(target);
-  const rest = absolute ? target.slice(absolute[0].length) : target;
-  if (absolute && !rest.startsWith('/')) return '/';
-  return rest.startsWith('/') ? rest.split('?')[0] : undefined;
+  let path = target;
+  if (!path.startsWith('/')) {
+    const absolute = /^https?:\/\/[^/?#]*/i.exec(path);
+    if (!absolute) return undefined;
+    const rest = path.slice(absolute[0].length);
+    path = rest.startsWith('/') ? rest : `/${rest}`;
+  }
+  const query = path.indexOf('?');
+  return query === -1 ? path : path.slice(0, query);
 }
 
 // Standard output, written once per turn of the event loop with every line
@@ -148,9 +153,12 @@ function standardOutputLog(): (line: string) => void {
   };
 }
 
+const plainPath = /^[\x21-\x7e]{0,200}$/;
+
 // The path as it may go into a log: no query (a client could put anything
 // there), nothing unprintable, and not too long.
 function loggable(path: string): string {
+  if (plainPath.test(path)) return path;
   const printable = path.replace(/[^\x21-\x7e]/g, (c) => `%${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
   return printable.length > 200 ? `${printable.slice(0, 200)}...` : printable;
 }
@@ -208,7 +216,7 @@ export function createServer(options: ServiceOptions): Server {
       const path = targetPath(target);
       // A queued answer whose connection goes gets no 'close' of its own on
       // Node 20; its request's 'close' comes in every case.
-      req.once('close', () => {
+      req.on('close', () => {
         waiting.set(socket, (waiting.get(socket) ?? 1) - 1);
         const status = res.writableFinished ? res.statusCode : 'aborted';
         const shown = loggable(path ?? target.split('?')[0]);
