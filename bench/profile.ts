@@ -13,6 +13,7 @@ import { originalPositionFor, TraceMap, eachMapping } from '@jridgewell/trace-ma
 import type { Browser, Page } from 'playwright-core';
 
 import { createServer } from '../server/service';
+import { loadWebApp, type WebApp } from '../server/static_files';
 import { parseJson } from '../src/shared/network/remote/json';
 import { launchBrowser, openPage, type Subject, subjects, throttle, timings } from './browser';
 import { buildExport, filesUnder, outRoot, root } from './exports';
@@ -255,12 +256,18 @@ async function main() {
   mkdirSync(profileDir, { recursive: true });
   const appKey = `base64:${randomBytes(32).toString('base64')}`;
   const webRoot = path.join(profileDir, 'app-web');
-  const servers = [createServer({ appKey, webRoot, log: () => {} }), createServer({ appKey, webRoot: path.join(__dirname, 'reference'), log: () => {} })];
+  let loadApp = () => {};
+  const appFiles = new Promise<WebApp>((resolve) => (loadApp = () => resolve(loadWebApp(webRoot))));
+  const servers = [
+    createServer({ appKey, webApp: appFiles, log: () => {} }),
+    createServer({ appKey, webApp: loadWebApp(path.join(__dirname, 'reference')), log: () => {} }),
+  ];
   await Promise.all(servers.map((server) => new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))));
   const [appOrigin, referenceOrigin] = servers.map((server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
   try {
     console.log('Building the web app with source maps...');
     await buildExport('app', 'web', { origin: appOrigin, appKey }, { dir: webRoot, sourceMaps: true });
+    loadApp();
     const [bundleFile] = filesUnder(path.join(webRoot, '_expo', 'static', 'js', 'web'), '.js');
     bundleAnalysis(bundleFile);
     fontAnalysis(webRoot);

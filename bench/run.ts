@@ -12,6 +12,7 @@ import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 
 import { createServer } from '../server/service';
+import { loadWebApp, type WebApp } from '../server/static_files';
 import { coldLoad, heapCycles, launchBrowser, subjects, tapToPage } from './browser';
 import { buildExport, bundleRows, bundleSizes, exportDir } from './exports';
 import { factor, markdownTable, median, printRow, type Row } from './table';
@@ -28,10 +29,16 @@ function readRuns(args: string[]): number {
 
 // One origin serving a web root and the month API, as `npm start` does, so
 // that every page asks its own origin and no request needs CORS.
-async function startOrigin(appKey: string, webRoot: string): Promise<{ origin: string; server: Server }> {
-  const server = createServer({ appKey, webRoot, log: () => {} });
+// The app's files are read once `load` is called, after its build.
+async function startOrigin(
+  appKey: string,
+  webRoot: string,
+): Promise<{ origin: string; server: Server; load: () => void }> {
+  let load = () => {};
+  const webApp = new Promise<WebApp>((resolve) => (load = () => resolve(loadWebApp(webRoot))));
+  const server = createServer({ appKey, webApp, log: () => {} });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server, load };
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -139,6 +146,7 @@ async function main() {
     await buildExport('blank', 'web', placeholder);
     await buildExport('app', 'android', placeholder);
     await buildExport('blank', 'android', placeholder);
+    for (const { load } of started) load();
     const rows = bundleRows(bundleSizes());
     rows.forEach(printRow);
 

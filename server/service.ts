@@ -4,13 +4,20 @@
 //
 // createServer never listens; the entries in start.ts and dev.ts do.
 
-import { createHash, timingSafeEqual } from 'node:crypto';
-import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { timingSafeEqual } from 'node:crypto';
+import {
+  createServer as createHttpServer,
+  STATUS_CODES,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import type { Socket } from 'node:net';
 
 import { checkAppKey } from '../src/shared/network/remote/build_settings';
 import { monthRecords } from './month_records';
 import { mecca, type Place } from './settings';
-import { serveStatic } from './static_files';
+import { serveStatic, type WebApp } from './static_files';
 
 export type ServiceLimits = {
   // Time allowed for the request line and headers (ms).
@@ -21,6 +28,16 @@ export type ServiceLimits = {
   connectionsCheckingInterval: number;
   // How long an idle persistent connection stays open (ms).
   keepAliveTimeout: number;
+  // How long a connection may go without any progress, the peer taking
+  // none of the answer that waits for it (ms). Node notices it at the first
+  // check that finds no progress since the one before, so a stalled
+  // connection goes after one to two times this. Longer than
+  // headersTimeout, so that a request whose headers stop coming still gets
+  // its 408.
+  stallTimeout: number;
+  // How many answers may wait on one connection, the one being sent
+  // included; a connection that asks for more is closed.
+  maxQueuedAnswers: number;
 };
 
 export type ServiceOptions = {
@@ -28,9 +45,12 @@ export type ServiceOptions = {
   appKey: string;
   // Where the crescent figures are computed; Mecca when absent.
   place?: Place;
-  // A built web app to serve for every path outside /api/; without it those paths get 404.
-  webRoot?: string;
-  // One line per request; console.log when absent.
+  // The built web app for every path outside /api/: until the promise
+  // settles those paths get 503 and a page saying that the app is being
+  // built, and 404 if it fails; without it, 404.
+  webApp?: Promise<WebApp>;
+  // One line per request, and one per request that Node refuses before it
+  // is read; to standard output when absent.
   log?: (line: string) => void;
   limits?: Partial<ServiceLimits>;
 };
@@ -40,6 +60,8 @@ const defaultLimits: ServiceLimits = {
   requestTimeout: 30_000,
   connectionsCheckingInterval: 1_000,
   keepAliveTimeout: 5_000,
+  stallTimeout: 15_000,
+  maxQueuedAnswers: 16,
 };
 
 const monthPath = /^\/api\/hijri-calendar\/([1-9]|1[0-2])$/;
@@ -58,14 +80,12 @@ const jsonHeaders = {
   'X-Content-Type-Options': 'nosniff',
 };
 
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text, 'utf8').digest();
-}
-
-// Hashing first gives both sides one length, so the comparison takes the
-// same time whatever was sent.
+// The comparison of equal lengths takes the same time whatever was sent.
+// A key of another length is refused at once: that tells a prober only the
+// length, which the key's form makes public anyway.
 function keyMatches(sent: string | string[] | undefined, expected: Buffer): boolean {
-  return typeof sent === 'string' && timingSafeEqual(digest(sent), expected);
+  if (typeof sent !== 'string' || Buffer.byteLength(sent, 'utf8') !== expected.length) return false;
+  return timingSafeEqual(Buffer.from(sent, 'utf8'), expected);
 }
 
 function answerJson(res: ServerResponse, status: number, body: Buffer, headers: Record<string, string> = {}) {
@@ -77,20 +97,91 @@ function refuse(res: ServerResponse, status: number, message: string, headers: R
   answerJson(res, status, Buffer.from(JSON.stringify({ error: message })), headers);
 }
 
+const buildingPage = Buffer.from(
+  '<!doctype html><html lang="ar" dir="rtl"><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
+    '<meta http-equiv="refresh" content="10">' +
+    '<title>يجري بناء التطبيق</title><p>يجري بناء التطبيق الآن. ستُحمَّل هذه الصفحة من جديد بعد قليل.</p></html>',
+  'utf8',
+);
+
+function answerBuilding(res: ServerResponse) {
+  res.writeHead(503, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': String(buildingPage.length),
+    'Cache-Control': 'no-store',
+    'Retry-After': '10',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(buildingPage);
+}
+
+// What Node itself answers to a request it refuses before reading it.
+const refusalStatus: Record<string, number> = {
+  HPE_HEADER_OVERFLOW: 431,
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: 413,
+  ERR_HTTP_REQUEST_TIMEOUT: 408,
+};
+
+// The path of the request target: the origin form as it stands, the
+// absolute form (which a server must accept) by its path, with the host it
+// names ignored since this service has one; undefined for any other form.
+function targetPath(target: string): string | undefined {
+  let path = target;
+  if (!path.startsWith('/')) {
+    const absolute = /^https?:\/\/[^/?#]*/i.exec(path);
+    if (!absolute) return undefined;
+    const rest = path.slice(absolute[0].length);
+    path = rest.startsWith('/') ? rest : `/${rest}`;
+  }
+  const query = path.indexOf('?');
+  return query === -1 ? path : path.slice(0, query);
+}
+
+// Standard output, written once per turn of the event loop with every line
+// of that turn: a synchronous write for each request cost more than the
+// answer itself.
+function standardOutputLog(): (line: string) => void {
+  let pending: string[] = [];
+  const flush = () => {
+    if (pending.length === 0) return;
+    process.stdout.write(`${pending.join('\n')}\n`);
+    pending = [];
+  };
+  process.on('exit', flush);
+  return (line) => {
+    if (pending.push(line) === 1) setImmediate(flush);
+  };
+}
+
+const plainPath = /^[\x21-\x7e]{0,200}$/;
+
 // The path as it may go into a log: no query (a client could put anything
 // there), nothing unprintable, and not too long.
 function loggable(path: string): string {
+  if (plainPath.test(path)) return path;
   const printable = path.replace(/[^\x21-\x7e]/g, (c) => `%${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
   return printable.length > 200 ? `${printable.slice(0, 200)}...` : printable;
 }
 
 export function createServer(options: ServiceOptions): Server {
-  const expectedKey = digest(checkAppKey(options.appKey));
-  const log = options.log ?? ((line: string) => console.log(line));
+  const expectedKey = Buffer.from(checkAppKey(options.appKey), 'utf8');
+  const log = options.log ?? standardOutputLog();
   const limits = { ...defaultLimits, ...options.limits };
-  const documents = monthRecords(options.place ?? mecca).map((record) =>
-    Buffer.from(JSON.stringify({ data: record }), 'utf8'),
-  );
+  let webApp: WebApp | 'building' | 'failed' | undefined;
+  if (options.webApp) {
+    webApp = 'building';
+    options.webApp.then(
+      (app) => (webApp = app),
+      () => (webApp = 'failed'),
+    );
+  }
+  // Answers begun and not yet done, by connection.
+  const waiting = new WeakMap<Socket, number>();
+  // Each month's answer, headers included, made once.
+  const answers = monthRecords(options.place ?? mecca).map((record) => {
+    const body = Buffer.from(JSON.stringify({ data: record }), 'utf8');
+    return { body, headers: { ...jsonHeaders, ...corsHeaders, 'Content-Length': String(body.length) } };
+  });
 
   function answerApi(req: IncomingMessage, res: ServerResponse, path: string) {
     const month = monthPath.exec(path)?.[1];
@@ -104,7 +195,9 @@ export function createServer(options: ServiceOptions): Server {
       return refuse(res, 405, 'method not allowed', { Allow: 'GET, HEAD, OPTIONS' });
     }
     if (!keyMatches(req.headers['app-key'], expectedKey)) return refuse(res, 401, 'missing or wrong App-Key');
-    answerJson(res, 200, documents[Number(month) - 1]);
+    const answer = answers[Number(month) - 1];
+    res.writeHead(200, answer.headers);
+    res.end(answer.body);
   }
 
   const server = createHttpServer(
@@ -118,21 +211,46 @@ export function createServer(options: ServiceOptions): Server {
     },
     (req, res) => {
       const started = performance.now();
-      const path = (req.url ?? '').split('?')[0];
-      res.on('close', () => {
+      const { socket } = req;
+      const target = req.url ?? '';
+      const path = targetPath(target);
+      // A queued answer whose connection goes gets no 'close' of its own on
+      // Node 20; its request's 'close' comes in every case.
+      req.on('close', () => {
+        waiting.set(socket, (waiting.get(socket) ?? 1) - 1);
         const status = res.writableFinished ? res.statusCode : 'aborted';
-        log(`${req.method} ${loggable(path)} ${status} ${Math.round(performance.now() - started)}ms`);
+        const shown = loggable(path ?? target.split('?')[0]);
+        log(`${req.method} ${shown} ${status} ${Math.round(performance.now() - started)}ms`);
       });
-      if (path === '/api' || path.startsWith('/api/') || !options.webRoot) {
-        answerApi(req, res, path);
+      const queued = (waiting.get(socket) ?? 0) + 1;
+      waiting.set(socket, queued);
+      if (socket.destroyed) return;
+      if (queued > limits.maxQueuedAnswers) {
+        log(`closed a connection with more than ${limits.maxQueuedAnswers} answers waiting`);
+        socket.destroy();
         return;
       }
-      serveStatic(options.webRoot, path, req, res, refuse).catch(() => {
-        if (!res.headersSent) refuse(res, 500, 'internal error');
-        else res.destroy();
-      });
+      if (path === undefined) return refuse(res, 400, 'bad request target');
+      if (path === '/api' || path.startsWith('/api/') || !webApp) return answerApi(req, res, path);
+      if (webApp === 'building') return answerBuilding(res);
+      if (webApp === 'failed') return refuse(res, 404, 'the web app is not built');
+      serveStatic(webApp, path, req, res, refuse);
     },
   );
+  server.timeout = limits.stallTimeout;
+  // Node answers these by itself when nobody listens; listening, we answer
+  // as it would and log a line without the request's headers.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+    if (error.code === 'ECONNRESET' || !socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const status = refusalStatus[error.code ?? ''] ?? 400;
+    log(`- - ${status} ${error.code ?? 'refused'}`);
+    // Into an answer already under way a status line would corrupt it.
+    if (!waiting.get(socket)) socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n\r\n`);
+    socket.destroy();
+  });
   server.maxHeadersCount = 100;
   return server;
 }

@@ -1,12 +1,17 @@
 // npm start: the month service and the web app built against it, from one
 // origin on 127.0.0.1. Without MONTH_SERVICE_APP_KEY a fresh key is made for
 // this run; it goes only into the build and the service, never to the screen.
+// The service answers from the start; the app's addresses answer 503 until
+// this run's build is complete, so no one gets a page of another build.
 
 import { join } from 'node:path';
 
 import { closeOnSignals, listen, projectRoot, runExpo } from './launch';
 import { createServer } from './service';
 import { generateAppKey, readPlace, readPort } from './settings';
+import { loadWebApp, type WebApp } from './static_files';
+
+const webRoot = join(projectRoot, 'dist', 'web');
 
 async function main(): Promise<number> {
   const givenKey = process.env.MONTH_SERVICE_APP_KEY;
@@ -15,19 +20,31 @@ async function main(): Promise<number> {
 
   const place = readPlace(process.env);
   console.log(`Computing the twelve months of 1445 AH for ${place.latitude}, ${place.longitude}...`);
-  const server = createServer({ appKey, place, webRoot: join(projectRoot, 'dist', 'web') });
+  // Settles once this run's build is complete and read.
+  let publish: (app: WebApp) => void = () => {};
+  const webApp = new Promise<WebApp>((resolve) => (publish = resolve));
+  const server = createServer({ appKey, place, webApp });
   const origin = await listen(server, readPort(process.env.MONTH_SERVICE_PORT));
   closeOnSignals(server);
-  console.log(`Month service ready at ${origin}/api/hijri-calendar/1 ... 12`);
 
-  console.log('Building the web app with expo export (this takes about a minute)...');
+  console.log('Building the web app with expo export (this takes about 15 to 40 seconds)...');
   const code = await runExpo(['export', '-p', 'web', '--output-dir', 'dist/web'], origin, appKey);
   if (code !== 0) {
     console.error(`The web build failed (exit code ${code}); stopping.`);
+    server.closeAllConnections();
     server.close();
     return code;
   }
-  console.log(`\nThe app is ready: open ${origin}/ (Ctrl-C stops it)`);
+  try {
+    publish(await loadWebApp(webRoot));
+  } catch (error) {
+    console.error(`Could not read the web build: ${(error as Error).message}; stopping.`);
+    server.closeAllConnections();
+    server.close();
+    return 1;
+  }
+  console.log(`\nThe month data answers at ${origin}/api/hijri-calendar/1 ... 12, to the app's key only.`);
+  console.log(`\nThe app is ready. Open it in a browser at\n\n    ${origin}/\n\n(Ctrl-C stops it.)`);
   return 0;
 }
 

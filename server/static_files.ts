@@ -1,13 +1,16 @@
-// The built web app, served from one directory: a file where the path names
-// one, and index.html for every other path, since the app routes itself.
-// A path that tries to leave the directory is refused; directories are never
-// listed.
+// The built web app, read whole into memory once its build is complete and
+// served from there: a file where the path names one, and index.html for
+// every other path, since the app routes itself. A path inside one of the
+// build's own folders names a file or gets 404, so that an address left over
+// from another build never gets the page in its place. A path that tries to
+// leave the directory is refused; directories are never listed.
+//
+// Answering from memory holds no file open for an answer that waits behind
+// others on its connection, and every answer comes from one build.
 
-import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readdir, readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, sep } from 'node:path';
-import { pipeline } from 'node:stream/promises';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -24,6 +27,40 @@ const contentTypes: Record<string, string> = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
 };
+
+type WebFile = { body: Buffer; contentType: string };
+
+export type WebApp = {
+  // By path relative to the root, segments joined with "/".
+  files: Map<string, WebFile>;
+  // The names of the root's folders.
+  folders: Set<string>;
+};
+
+// Every regular file under root, through symlinks only where they lead to a
+// file inside root.
+export async function loadWebApp(webRoot: string): Promise<WebApp> {
+  const root = await realpath(webRoot);
+  const app: WebApp = { files: new Map(), folders: new Set() };
+  async function walk(folder: string, prefix: string) {
+    for (const entry of await readdir(folder, { withFileTypes: true })) {
+      const path = join(folder, entry.name);
+      const name = prefix + entry.name;
+      if (entry.isDirectory()) {
+        if (prefix === '') app.folders.add(entry.name);
+        await walk(path, `${name}/`);
+        continue;
+      }
+      const file = await realpath(path).catch(() => undefined);
+      if (!file || !file.startsWith(root + sep) || !(await stat(file)).isFile()) continue;
+      const contentType = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
+      app.files.set(name, { body: await readFile(file), contentType });
+    }
+  }
+  await walk(root, '');
+  if (!app.files.has('index.html')) throw new Error(`the web build in ${webRoot} has no index.html`);
+  return app;
+}
 
 // The path's segments, decoded, or undefined when one of them could step
 // outside the directory or smuggle a separator.
@@ -42,25 +79,9 @@ function segmentsOf(path: string): string[] | undefined {
   return segments;
 }
 
-// The real path of a regular file inside the root, or undefined.
-async function fileInside(root: string, segments: string[]): Promise<string | undefined> {
-  try {
-    const file = await realpath(join(root, ...segments));
-    return file.startsWith(root + sep) && (await stat(file)).isFile() ? file : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 export type StaticAnswer = (res: ServerResponse, status: number, message: string, headers?: Record<string, string>) => void;
 
-export async function serveStatic(
-  webRoot: string,
-  path: string,
-  req: IncomingMessage,
-  res: ServerResponse,
-  refuse: StaticAnswer,
-): Promise<void> {
+export function serveStatic(app: WebApp, path: string, req: IncomingMessage, res: ServerResponse, refuse: StaticAnswer) {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     refuse(res, 405, 'method not allowed', { Allow: 'GET, HEAD' });
     return;
@@ -70,22 +91,18 @@ export async function serveStatic(
     refuse(res, 404, 'not found');
     return;
   }
-  const root = await realpath(webRoot).catch(() => webRoot);
-  const file = (await fileInside(root, segments)) ?? (await fileInside(root, ['index.html']));
+  const file =
+    app.files.get(segments.join('/')) ??
+    (segments.length > 0 && app.folders.has(segments[0]) ? undefined : app.files.get('index.html'));
   if (!file) {
-    refuse(res, 404, 'the web app is not built');
+    refuse(res, 404, 'not found');
     return;
   }
-  const { size } = await stat(file);
   res.writeHead(200, {
-    'Content-Type': contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': size,
+    'Content-Type': file.contentType,
+    'Content-Length': file.body.length,
     'Cache-Control': 'no-cache',
     'X-Content-Type-Options': 'nosniff',
   });
-  if (req.method === 'HEAD') {
-    res.end();
-    return;
-  }
-  await pipeline(createReadStream(file), res);
+  res.end(req.method === 'HEAD' ? undefined : file.body);
 }
