@@ -2,8 +2,9 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, View } from 'react-native';
 
+import { linking } from './linking';
+import { Screen } from './shared/components/screen';
 import { DioHelper } from './shared/network/remote/dio_helper';
 import { palette, titleText } from './shared/theme';
 import { Home } from './views/home';
@@ -29,29 +30,29 @@ const navigationTheme: Theme = {
 
 export function MyApp() {
   return (
-    <NavigationContainer theme={navigationTheme} direction="rtl">
+    <NavigationContainer theme={navigationTheme} direction="rtl" linking={linking}>
       <StatusBar style="dark" />
       {/* Both screens read right to left, title bars included; on the web the
           title bar follows the layout direction of the views around it. */}
-      <View style={styles.rightToLeft}>
-      <Stack.Navigator
-        screenOptions={{
-          headerStyle: { backgroundColor: palette.accent },
-          headerTintColor: palette.ink,
-          headerTitleStyle: titleText,
-          headerTitleAlign: 'left',
-          headerShadowVisible: true,
-          contentStyle: { backgroundColor: palette.pageBackground },
-        }}
-      >
-        <Stack.Screen name="Home" component={Home} options={{ title: 'Selvara الاهلة' }} />
-        <Stack.Screen
-          name="Month"
-          component={Month}
-          options={({ route }) => ({ title: route.params.monthTitle })}
-        />
-      </Stack.Navigator>
-      </View>
+      <Screen>
+        <Stack.Navigator
+          screenOptions={{
+            headerStyle: { backgroundColor: palette.accent },
+            headerTintColor: palette.ink,
+            headerTitleStyle: titleText,
+            headerTitleAlign: 'left',
+            headerShadowVisible: true,
+            contentStyle: { backgroundColor: palette.pageBackground },
+          }}
+        >
+          <Stack.Screen name="Home" component={Home} options={{ title: 'Selvara الاهلة' }} />
+          <Stack.Screen
+            name="Month"
+            component={Month}
+            options={({ route }) => ({ title: route.params.monthTitle })}
+          />
+        </Stack.Navigator>
+      </Screen>
     </NavigationContainer>
   );
 }
@@ -60,10 +61,3 @@ export function main() {
   DioHelper.init();
   registerRootComponent(MyApp);
 }
-
-const styles = StyleSheet.create({
-  rightToLeft: {
-    flex: 1,
-    direction: 'rtl',
-  },
-});
