@@ -6,13 +6,28 @@ import { Text } from './text';
 
 type Props = { children: string; style?: StyleProp<TextStyle> };
 
-let measuring: CanvasRenderingContext2D | null | undefined;
-
-function wordWidth(font: string, word: string) {
-  measuring ??= document.createElement('canvas').getContext('2d');
-  if (measuring === null) return 0;
-  measuring.font = font;
-  return measuring.measureText(word).width;
+// The width of each word alone on a line, in the element's own font at the
+// given size, measured by the browser's own text layout.
+function wordWidths(element: HTMLElement, size: number, words: string[]) {
+  const { fontStyle, fontWeight, fontFamily } = getComputedStyle(element);
+  const probe = document.createElement('span');
+  Object.assign(probe.style, {
+    position: 'absolute',
+    visibility: 'hidden',
+    whiteSpace: 'pre',
+    fontStyle,
+    fontWeight,
+    fontFamily,
+    fontSize: `${size}px`,
+  });
+  probe.lang = element.lang;
+  element.appendChild(probe);
+  const widths = words.map((word) => {
+    probe.textContent = word;
+    return probe.getBoundingClientRect().width;
+  });
+  probe.remove();
+  return widths;
 }
 
 // A table cell's text, at its own size wherever its longest word fits the
@@ -27,9 +42,7 @@ export function FittedText({ children, style }: Props) {
     const element = ref.current as unknown as HTMLElement | null;
     if (element === null || typeof element.getBoundingClientRect !== 'function') return;
     const room = element.getBoundingClientRect().width;
-    const { fontStyle, fontWeight, fontFamily } = getComputedStyle(element);
-    const font = `${fontStyle} ${fontWeight} ${size}px ${fontFamily}`;
-    const widest = Math.max(0, ...children.split(/\s+/).map((word) => wordWidth(font, word)));
+    const widest = Math.max(0, ...wordWidths(element, size, children.split(/\s+/)));
     // A pixel to spare for rounding; sizes in half-pixel steps.
     const fitting = widest > room - 1 ? Math.floor(((room - 1) / widest) * size * 2) / 2 : undefined;
     setFittedSize(fitting);
