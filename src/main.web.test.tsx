@@ -11,6 +11,8 @@ describe('the app on the web', () => {
   afterEach(() => errors.mockRestore());
 
   it('builds its screens without a style the development build rejects, right to left', async () => {
+    // Loaded only now, since the styles are checked as the modules load.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { MyApp } = require('./main') as typeof import('./main');
     const { toJSON } = render(<MyApp />);
     await act(async () => {});
