@@ -114,15 +114,19 @@ export function seenBodyStates(page: Page) {
 
 let browser: Browser | undefined;
 
-// A fresh context and page at a phone's size, on the home screen.
-export async function openApp(): Promise<{ page: Page; context: BrowserContext }> {
+// A fresh context and page, by default at a phone's size on the home screen;
+// `path` opens another address, and waits only for the app to start.
+export async function openApp({ width = 390, path = '/' }: { width?: number; path?: string } = {}): Promise<{
+  page: Page;
+  context: BrowserContext;
+}> {
   browser ??= await chromium.connect(browserEndpoint);
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar' });
+  const context = await browser.newContext({ viewport: { width, height: 844 }, locale: 'ar' });
   context.setDefaultTimeout(15_000);
   await context.addInitScript({ content: watchBodyStates });
   const page = await context.newPage();
-  await page.goto(appOrigin + '/');
-  await visible(page, 'home-heading').waitFor();
+  await page.goto(appOrigin + path);
+  await (path === '/' ? visible(page, 'home-heading') : page.getByRole('heading').first()).waitFor();
   return { page, context };
 }
 

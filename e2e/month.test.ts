@@ -122,6 +122,31 @@ describe('month screen', () => {
     }
   });
 
+  it('draws the offline icon with every request failing, without fetching a font', async () => {
+    const fonts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'font') fonts.push(request.url());
+    });
+    await context.route('**/*', (route) => route.abort('internetdisconnected'));
+    await openMonth(page, 9);
+    const notice = visible(page, 'offline-notice');
+    await notice.waitFor();
+    const icon = notice.locator('svg');
+    const drawn = await icon.evaluate((svg) => {
+      const { width, height } = svg.getBoundingClientRect();
+      const strokes = [...svg.querySelectorAll('path')].map((path) => ({
+        length: path.getTotalLength(),
+        paint: [getComputedStyle(path).stroke, getComputedStyle(path).fill].filter((p) => p !== 'none'),
+      }));
+      return { width, height, strokes };
+    });
+    assert.deepEqual([drawn.width, drawn.height], [100, 100]);
+    assert.ok(drawn.strokes.length > 0 && drawn.strokes.every((path) => path.length > 0), 'the icon has nothing drawn');
+    const accent = 'rgb(255, 215, 64)';
+    assert.ok(drawn.strokes.every((path) => path.paint.length > 0 && path.paint.every((paint) => paint === accent)));
+    assert.deepEqual(fonts, []);
+  });
+
   describe('failure placeholder', () => {
     const answers: [string, Case][] = [
       ['a body without data', jsonCase({ month: monthRecord() })],

@@ -44,9 +44,12 @@ export const columnMaxWidth = 840;
 // On the web, Arabic letters and their digits from one Arabic typeface that
 // the system already has: Noto on Android and Debian, Segoe UI on Windows,
 // Geeza Pro on macOS and iOS. Without a named font each browser mixes
-// typefaces. Android draws with its own system font.
+// typefaces. Noto's Arabic faces lack Latin letters and some punctuation
+// (brackets, %), which then come from their Latin sister, Noto Sans; it
+// stands after the Arabic faces so that it never takes the digits. Android
+// draws with its own system font.
 export const webFontStack =
-  '"Noto Sans Arabic", "Noto Naskh Arabic", "Segoe UI", "Geeza Pro", Tahoma, system-ui, sans-serif';
+  '"Noto Sans Arabic", "Noto Naskh Arabic", "Segoe UI", "Geeza Pro", "Noto Sans", Tahoma, system-ui, sans-serif';
 
 const typeface: { fontFamily?: string } = Platform.OS === 'web' ? { fontFamily: webFontStack } : {};
 

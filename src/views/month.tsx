@@ -91,7 +91,7 @@ function NoWifiIcon() {
         fill="none"
       />
       <Path d="M12 21.2a1.9 1.9 0 1 0 0-3.8a1.9 1.9 0 1 0 0 3.8z" fill={palette.accent} />
-      <Path d="M3.5 2.5l17 19" stroke={palette.accent} strokeWidth={2} strokeLinecap="round" />
+      <Path d="M3.5 2.5l17 19" stroke={palette.accent} strokeWidth={2} strokeLinecap="round" fill="none" />
     </Svg>
   );
 }
