@@ -137,29 +137,29 @@ describe('layout across window widths', () => {
     });
   });
 
-  // Texts of Arabic letters and digits only; brackets and % may come from a
-  // Latin face, which the Arabic faces of some systems lack.
+  // Texts of Arabic letters and digits only: brackets and % may come from a
+  // Latin face, since the Arabic faces of some systems lack them.
   it('draws Arabic letters and their digits in one typeface', async () => {
     ({ page, context } = await openRamadan(390));
-    await titleBarHeading(page, 'رمضان').evaluate((heading) => heading.setAttribute('data-font-probe', ''));
+    const probed = await page.evaluate(() => {
+      const candidates = [...document.querySelectorAll<HTMLElement>('[data-testid="month-page"] [dir], [role="heading"]')];
+      const chosen = candidates.filter(
+        (element) => element.getClientRects().length > 0 && /^[\u0621-\u0652\u0660-\u0669 0-9.,،]+$/.test(element.innerText),
+      );
+      for (const element of chosen) element.setAttribute('data-font-probe', '');
+      return chosen.map((element) => element.innerText).join(' ');
+    });
+    assert.match(probed, /[0-9]/);
+    assert.match(probed, /[\u0621-\u064A]/);
     const session = await context!.newCDPSession(page);
     await session.send('DOM.enable');
     await session.send('CSS.enable');
     const { root } = await session.send('DOM.getDocument', { depth: -1 });
+    const { nodeIds } = await session.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector: '[data-font-probe]' });
     const families = new Set<string>();
-    for (const selector of [
-      '[data-testid="calendar-block"] [data-testid="table-cell"] [dir]',
-      '[data-testid="crescent-block"] [data-testid="table-cell"] [dir]',
-      '[data-testid="calendar-note"]',
-      '[data-testid="events-heading"]',
-      '[data-font-probe]',
-    ]) {
-      const { nodeIds } = await session.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector });
-      assert.ok(nodeIds.length > 0, `nothing matches ${selector}`);
-      for (const nodeId of nodeIds) {
-        const { fonts } = await session.send('CSS.getPlatformFontsForNode', { nodeId });
-        for (const font of fonts) families.add(font.familyName);
-      }
+    for (const nodeId of nodeIds) {
+      const { fonts } = await session.send('CSS.getPlatformFontsForNode', { nodeId });
+      for (const font of fonts) families.add(font.familyName);
     }
     assert.equal(families.size, 1, `texts are drawn in ${[...families].join(', ')}`);
   });

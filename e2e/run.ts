@@ -59,9 +59,13 @@ function runQuiet(command: string, args: string[], env: NodeJS.ProcessEnv) {
   });
 }
 
+const only = process.argv.slice(2);
+
 function runTests(env: NodeJS.ProcessEnv) {
   const files = readdirSync(__dirname)
     .filter((name) => name.endsWith('.test.ts'))
+    // npm run test:e2e -- layout runs only the files whose names hold "layout".
+    .filter((name) => only.length === 0 || only.some((part) => name.includes(part)))
     .sort()
     .map((name) => path.join('e2e', name));
   // One file at a time: the test server answers each month number with one
