@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, afterEach, beforeEach, describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
@@ -16,6 +17,7 @@ import {
   monthRecord,
   openApp,
   openMonth,
+  outDir,
   seenBodyStates,
   textBox,
   textCase,
@@ -131,6 +133,7 @@ describe('month screen', () => {
     await openMonth(page, 9);
     const notice = visible(page, 'offline-notice');
     await notice.waitFor();
+    await page.screenshot({ path: path.join(outDir, 'offline.png') });
     const icon = notice.locator('svg');
     const drawn = await icon.evaluate((svg) => {
       const { width, height } = svg.getBoundingClientRect();

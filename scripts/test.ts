@@ -101,7 +101,7 @@ function line({ stage, code, output, seconds }: Outcome) {
 async function main() {
   const outcomes: Outcome[] = [];
   for (const stage of stages) {
-    process.stdout.write(`… ${stage.name}\r`);
+    if (process.stdout.isTTY) process.stdout.write(`… ${stage.name}\r`);
     const outcome = await run(stage);
     outcomes.push(outcome);
     console.log(line(outcome));
