@@ -124,7 +124,7 @@ describe('month screen', () => {
     }
   });
 
-  it('draws the offline icon with every request failing, without fetching a font', async () => {
+  it('draws the offline icon and the back arrow with every request failing, without fetching a font', async () => {
     const fonts: string[] = [];
     page.on('request', (request) => {
       if (request.resourceType() === 'font') fonts.push(request.url());
@@ -148,6 +148,12 @@ describe('month screen', () => {
     const accent = 'rgb(255, 215, 64)';
     assert.ok(drawn.strokes.every((path) => path.paint.length > 0 && path.paint.every((paint) => paint === accent)));
     assert.deepEqual(fonts, []);
+    // The back control's arrow needs no fetch either.
+    const arrow = await page
+      .getByRole('link', { name: /back$/ })
+      .locator('img')
+      .evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0));
+    assert.ok(arrow > 0, 'the back control shows no arrow');
   });
 
   describe('failure placeholder', () => {
