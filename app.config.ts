@@ -7,6 +7,8 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
+  // Deep links to a month: hijricrescents://month/9 (src/linking.ts).
+  scheme: 'hijricrescents',
   android: {
     package: 'app.hijricrescents.months1445',
     adaptiveIcon: {

@@ -26,7 +26,7 @@ async function timed<T>(run: () => Promise<T>): Promise<[T, number]> {
 
 // The web build that npm start makes, quietly, into a folder of its own.
 function webBuild(): Promise<void> {
-  const env = { ...process.env, MONTH_SERVICE_ORIGIN: 'http://127.0.0.1:8807', MONTH_SERVICE_APP_KEY: generateAppKey() };
+  const env = { ...process.env, EXPO_PUBLIC_MONTH_SERVICE_ORIGIN: 'http://127.0.0.1:8807', EXPO_PUBLIC_MONTH_SERVICE_APP_KEY: generateAppKey() };
   const cli = require.resolve('expo/bin/cli');
   const args = [cli, 'export', '-p', 'web', '--output-dir', 'dist/bench-web', '--clear'];
   return new Promise((done, fail) => {

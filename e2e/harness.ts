@@ -16,6 +16,8 @@ function setting(name: string, value: string | undefined) {
 
 export const appOrigin = setting('E2E_APP_ORIGIN', process.env.E2E_APP_ORIGIN);
 export const appKey = setting('E2E_APP_KEY', process.env.E2E_APP_KEY);
+// Expo's dev server, which serves react-native-web's development build.
+export const devOrigin = setting('E2E_DEV_ORIGIN', process.env.E2E_DEV_ORIGIN);
 const browserEndpoint = setting('E2E_BROWSER_ENDPOINT', process.env.E2E_BROWSER_ENDPOINT);
 
 export const outDir = path.join(__dirname, 'out');
@@ -114,15 +116,23 @@ export function seenBodyStates(page: Page) {
 
 let browser: Browser | undefined;
 
-// A fresh context and page at a phone's size, on the home screen.
-export async function openApp(): Promise<{ page: Page; context: BrowserContext }> {
+// A fresh context and page, by default at a phone's size on the home screen;
+// `path` opens another address, and waits only for the app to start.
+export async function openApp({
+  width = 390,
+  path = '/',
+  origin = appOrigin,
+}: { width?: number; path?: string; origin?: string } = {}): Promise<{
+  page: Page;
+  context: BrowserContext;
+}> {
   browser ??= await chromium.connect(browserEndpoint);
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar' });
+  const context = await browser.newContext({ viewport: { width, height: 844 }, locale: 'ar' });
   context.setDefaultTimeout(15_000);
   await context.addInitScript({ content: watchBodyStates });
   const page = await context.newPage();
-  await page.goto(appOrigin + '/');
-  await visible(page, 'home-heading').waitFor();
+  await page.goto(origin + path);
+  await (path === '/' ? visible(page, 'home-heading') : page.getByRole('heading').first()).waitFor();
   return { page, context };
 }
 

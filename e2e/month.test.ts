@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, afterEach, beforeEach, describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
@@ -16,6 +17,7 @@ import {
   monthRecord,
   openApp,
   openMonth,
+  outDir,
   seenBodyStates,
   textBox,
   textCase,
@@ -120,6 +122,38 @@ describe('month screen', () => {
         await visible(page, 'offline-notice').getByText('تحقق من الاتصال بالانترنت', { exact: true }).waitFor();
       });
     }
+  });
+
+  it('draws the offline icon and the back arrow with every request failing, without fetching a font', async () => {
+    const fonts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'font') fonts.push(request.url());
+    });
+    await context.route('**/*', (route) => route.abort('internetdisconnected'));
+    await openMonth(page, 9);
+    const notice = visible(page, 'offline-notice');
+    await notice.waitFor();
+    await page.screenshot({ path: path.join(outDir, 'offline.png') });
+    const icon = notice.locator('svg');
+    const drawn = await icon.evaluate((svg) => {
+      const { width, height } = svg.getBoundingClientRect();
+      const strokes = [...svg.querySelectorAll('path')].map((path) => ({
+        length: path.getTotalLength(),
+        paint: [getComputedStyle(path).stroke, getComputedStyle(path).fill].filter((p) => p !== 'none'),
+      }));
+      return { width, height, strokes };
+    });
+    assert.deepEqual([drawn.width, drawn.height], [100, 100]);
+    assert.ok(drawn.strokes.length > 0 && drawn.strokes.every((path) => path.length > 0), 'the icon has nothing drawn');
+    const accent = 'rgb(255, 215, 64)';
+    assert.ok(drawn.strokes.every((path) => path.paint.length > 0 && path.paint.every((paint) => paint === accent)));
+    assert.deepEqual(fonts, []);
+    // The back control's arrow needs no fetch either.
+    const arrow = await page
+      .getByRole('link', { name: /back$/ })
+      .locator('img')
+      .evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0));
+    assert.ok(arrow > 0, 'the back control shows no arrow');
   });
 
   describe('failure placeholder', () => {

@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { accessSync, constants, readdirSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, createServer as createNetServer } from 'node:net';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
@@ -59,9 +59,62 @@ function runQuiet(command: string, args: string[], env: NodeJS.ProcessEnv) {
   });
 }
 
+const only = process.argv.slice(2);
+
+async function freePort() {
+  const probe = createNetServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+// Expo's dev server on a free port; it bundles on the first page request.
+async function startDevServer(serviceOrigin: string, appKey: string) {
+  const port = await freePort();
+  const cli = require.resolve('expo/bin/cli', { paths: [root] });
+  const child = spawn(process.execPath, [cli, 'start', '--web', '--port', String(port)], {
+    cwd: root,
+    env: { ...process.env, CI: '1', EXPO_PUBLIC_MONTH_SERVICE_ORIGIN: serviceOrigin, EXPO_PUBLIC_MONTH_SERVICE_APP_KEY: appKey },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  const stop = () => child.kill('SIGTERM');
+  try {
+    await bundleOnce(origin);
+  } catch (error) {
+    stop();
+    throw error;
+  }
+  return { origin, stop };
+}
+
+// Waits until the dev server answers, then asks for the app's bundle once,
+// so that the tests do not wait for Metro's first build.
+async function bundleOnce(origin: string) {
+  const deadline = Date.now() + 180_000;
+  for (;;) {
+    try {
+      const page = await (await fetch(origin + '/', { signal: AbortSignal.timeout(5_000) })).text();
+      const script = /<script src="([^"]+)"/.exec(page)?.[1];
+      if (script !== undefined) {
+        const bundle = await fetch(new URL(script, origin), { signal: AbortSignal.timeout(180_000) });
+        await bundle.arrayBuffer();
+        if (bundle.ok) return;
+      }
+    } catch {
+      // Not listening yet.
+    }
+    if (Date.now() > deadline) throw new Error('the Expo dev server did not serve the app within 3 minutes');
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+  }
+}
+
 function runTests(env: NodeJS.ProcessEnv) {
   const files = readdirSync(__dirname)
     .filter((name) => name.endsWith('.test.ts'))
+    // npm run test:e2e -- layout runs only the files whose names hold "layout".
+    .filter((name) => only.length === 0 || only.some((part) => name.includes(part)))
     .sort()
     .map((name) => path.join('e2e', name));
   // One file at a time: the test server answers each month number with one
@@ -100,6 +153,10 @@ async function main() {
       return 1;
     }
 
+    // The development build checks styles that the release build passes
+    // through, so it is tried too. It talks to the reference service, which
+    // answers another origin (CORS).
+    const dev = await startDevServer(`http://127.0.0.1:${port}`, appKey);
     // Playwright gives the browser a fresh temporary profile of its own.
     const browser = await chromium.launchServer({ executablePath, headless: true, args: chromiumArgs, host: '127.0.0.1' });
     try {
@@ -107,10 +164,12 @@ async function main() {
         ...process.env,
         E2E_APP_ORIGIN: server.origin,
         E2E_APP_KEY: appKey,
+        E2E_DEV_ORIGIN: dev.origin,
         E2E_BROWSER_ENDPOINT: browser.wsEndpoint(),
       });
     } finally {
       await browser.close();
+      dev.stop();
     }
   } finally {
     await server.close();

@@ -64,18 +64,29 @@ export async function startTestServer(options: { exportDir: string; referenceOri
     });
   });
 
+  // A file of the export, or else the app's page for any address outside
+  // the API, since the app reads its address itself (a reload of /month/9).
   async function serveFile(pathname: string, res: http.ServerResponse) {
     if (pathname.startsWith('/api/')) return false;
-    const file = path.join(options.exportDir, pathname === '/' ? 'index.html' : decodeURIComponent(pathname));
-    if (!file.startsWith(options.exportDir + path.sep)) return false;
+    const page = path.join(options.exportDir, 'index.html');
+    let file = page;
     try {
-      if (!(await stat(file)).isFile()) return false;
+      file = path.join(options.exportDir, decodeURIComponent(pathname));
     } catch {
-      return false;
+      // A malformed escape names no file.
     }
+    if (!file.startsWith(options.exportDir + path.sep) || !(await isFile(file))) file = page;
     const type = mediaTypes[path.extname(file)] ?? 'application/octet-stream';
     res.writeHead(200, { 'Content-Type': type }).end(await readFile(file));
     return true;
+  }
+
+  async function isFile(file: string) {
+    try {
+      return (await stat(file)).isFile();
+    } catch {
+      return false;
+    }
   }
 
   function answer(chosen: Case, req: http.IncomingMessage, res: http.ServerResponse) {

@@ -8,6 +8,31 @@ import { readPlace, readPort } from './settings';
 const keyHint =
   'Make one with: export MONTH_SERVICE_APP_KEY="base64:$(node -e \'process.stdout.write(require("crypto").randomBytes(32).toString("base64"))\')"';
 
+// Expo's own options pass through: npm run dev -- --port 8815.
+function devPort(args: string[]): number {
+  const at = args.indexOf('--port');
+  const given = at >= 0 ? Number(args[at + 1]) : NaN;
+  return Number.isInteger(given) && given > 0 ? given : 8081;
+}
+
+// Metro answers its status path once it serves; until then nothing is worth
+// opening. Gives up quietly after two minutes or when Expo has ended.
+async function announceWhenReady(port: number, isRunning: () => boolean) {
+  const deadline = Date.now() + 120_000;
+  while (isRunning() && Date.now() < deadline) {
+    try {
+      const res = await fetch(`http://localhost:${port}/status`, { signal: AbortSignal.timeout(2_000) });
+      if ((await res.text()).includes('running')) {
+        console.log(`\nOpen the app at http://localhost:${port}\n`);
+        return;
+      }
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+  }
+}
+
 async function main(): Promise<number> {
   const appKey = process.env.MONTH_SERVICE_APP_KEY ?? '';
   const place = readPlace(process.env);
@@ -20,9 +45,14 @@ async function main(): Promise<number> {
   }
   const origin = await listen(server, readPort(process.env.MONTH_SERVICE_PORT));
   closeOnSignals(server);
-  console.log(`Month service ready at ${origin}/api/hijri-calendar/1 ... 12`);
+  console.log(`Month service (for the app, not for a browser) at ${origin}/api/hijri-calendar/1 ... 12`);
   console.log('Starting the Expo dev server for the web...');
-  const code = await runExpo(['start', '--web'], origin, appKey);
+  const expoArgs = process.argv.slice(2);
+  let isRunning = true;
+  const ended = runExpo(['start', '--web', ...expoArgs], origin, appKey);
+  void ended.then(() => (isRunning = false));
+  void announceWhenReady(devPort(expoArgs), () => isRunning);
+  const code = await ended;
   server.closeAllConnections();
   server.close();
   return code;

@@ -1,4 +1,4 @@
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 
 // The palette, by role. Every screen takes its colours from here.
 export const palette = {
@@ -10,6 +10,8 @@ export const palette = {
   ink: '#060028',
   // Background of every screen.
   pageBackground: '#FFFFFF',
+  // Text that names no colour of its own: black at 87%.
+  body: 'rgba(0, 0, 0, 0.867)',
   // The placeholder that stands in for a month page that could not be built.
   failure: 'rgba(192, 192, 192, 0.941)',
   // Table rules.
@@ -18,22 +20,52 @@ export const palette = {
   pressed: 'rgba(255, 193, 7, 0.16)',
 } as const;
 
-// Every text reads right to left, whatever its first letter: the web would
-// otherwise guess each text's direction from its content.
-export const rightToLeftText = { writingDirection: 'rtl' } as const;
+// Gaps and insets, in logical pixels.
+export const space = {
+  xs: 4,
+  sm: 8,
+  md: 10,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+} as const;
 
-// Text that sets no size, weight or colour of its own (black at 87%).
+// Text sizes, in logical pixels.
+export const fontSize = {
+  body: 14,
+  large: 16,
+  title: 20,
+} as const;
+
+// The widest the page's column grows on a tablet or a desktop browser, so
+// that lines stay short enough to read.
+export const columnMaxWidth = 840;
+
+// On the web, Arabic letters and their digits from one Arabic typeface that
+// the system already has: Noto on Android and Debian, Segoe UI on Windows,
+// Geeza Pro on macOS and iOS. Without a named font each browser mixes
+// typefaces. Noto's Arabic faces lack Latin letters and some punctuation
+// (brackets, %), which then come from their Latin sister, Noto Sans; it
+// stands after the Arabic faces so that it never takes the digits. Android
+// draws with its own system font.
+export const webFontStack =
+  '"Noto Sans Arabic", "Noto Naskh Arabic", "Segoe UI", "Geeza Pro", "Noto Sans", Tahoma, system-ui, sans-serif';
+
+const typeface: { fontFamily?: string } = Platform.OS === 'web' ? { fontFamily: webFontStack } : {};
+
+// Text that sets no size, weight or colour of its own.
 export const defaultBodyText: TextStyle = {
-  ...rightToLeftText,
-  fontSize: 14,
+  ...typeface,
+  fontSize: fontSize.body,
   fontWeight: '400',
-  color: 'rgba(0, 0, 0, 0.867)',
+  color: palette.body,
 };
 
 // Title-bar text of every screen.
 export const titleText = {
-  ...rightToLeftText,
-  fontSize: 20,
+  ...typeface,
+  writingDirection: 'rtl',
+  fontSize: fontSize.title,
   color: palette.ink,
 } as const;
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { MyApp } from '../main';
 import { DioHelper } from '../shared/network/remote/dio_helper';
@@ -36,13 +37,19 @@ async function pressBack() {
   await act(() => fireEvent(hosts('RNSScreen').at(-1)!, 'headerBackButtonClicked'));
 }
 
+// The container settles its start address before it shows the first screen.
+async function renderApp() {
+  render(<MyApp />);
+  await act(async () => {});
+}
+
 function buttonLabels() {
   return Array.from({ length: 12 }, (_, i) => within(screen.getByTestId(`month-button-${i + 1}`)).getByRole('button'));
 }
 
 describe('home screen', () => {
   it('shows the title, the heading group and the twelve months in order', async () => {
-    render(<MyApp />);
+    await renderApp();
     expect(titles()).toEqual(['Selvara الاهلة']);
     const heading = screen.getByTestId('home-heading');
     expect(within(heading).getByText('Selvara الأهلة لعام 1445 هـ')).toBeOnTheScreen();
@@ -58,14 +65,14 @@ describe('home screen', () => {
     [9, 'رمضان'],
     [12, 'ذو الحجة'],
   ])('opens month %i titled %s', async (number, title) => {
-    render(<MyApp />);
+    await renderApp();
     await act(() => fireEvent.press(buttonLabels()[number - 1]));
     expect(titles()).toEqual(['Selvara الاهلة', title]);
     expect(getMonth).toHaveBeenLastCalledWith(number);
   });
 
   it('makes a new screen and a new request each time a month is opened', async () => {
-    render(<MyApp />);
+    await renderApp();
     await act(() => fireEvent.press(buttonLabels()[8]));
     const first = getMonth.mock.instances.at(-1);
     expect(getMonth.mock.calls.at(-1)).toEqual([9]);
@@ -80,6 +87,31 @@ describe('home screen', () => {
     await act(() => fireEvent.press(buttonLabels()[8]));
     expect(getMonth.mock.calls.at(-1)).toEqual([9]);
     expect(getMonth.mock.instances.at(-1)).not.toBe(first);
+  });
+});
+
+describe('deep links', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['hijricrescents://month/9', ['Selvara الاهلة', 'رمضان'], [[9]]],
+    ['hijricrescents://month/1', ['Selvara الاهلة', 'محرم الحرام'], [[1]]],
+    ['hijricrescents://month/13', ['Selvara الاهلة'], []],
+    ['hijricrescents://month/x', ['Selvara الاهلة'], []],
+    ['hijricrescents://anything', ['Selvara الاهلة'], []],
+  ])('%s opens %j', async (url, expectedTitles, requests) => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+    await renderApp();
+    expect(titles()).toEqual(expectedTitles);
+    expect(getMonth.mock.calls).toEqual(requests);
+  });
+
+  it('leads back home from a month opened by its link', async () => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('hijricrescents://month/9');
+    await renderApp();
+    await pressBack();
+    expect(titles()).toEqual(['Selvara الاهلة']);
+    expect(buttonLabels()).toHaveLength(12);
   });
 });
 

@@ -1,9 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RootStack } from '../main';
 import { defaultButton } from '../shared/components/components';
-import { palette, rightToLeftText } from '../shared/theme';
+import { Screen } from '../shared/components/screen';
+import { Text } from '../shared/components/text';
+import { columnMaxWidth, fontSize, palette, space } from '../shared/theme';
 
 export const monthNames: ReadonlyMap<number, string> = new Map([
   [1, 'محرم الحرام'],
@@ -36,7 +38,7 @@ export function Home({ navigation, names = monthNames }: Props) {
     );
   }
   return (
-    <View style={styles.screen}>
+    <Screen>
       <ScrollView contentContainerStyle={styles.column}>
         <View testID="home-heading" style={styles.heading} accessibilityRole="header">
           <Text style={styles.title}>Selvara الأهلة لعام 1445 هـ</Text>
@@ -44,37 +46,34 @@ export function Home({ navigation, names = monthNames }: Props) {
         </View>
         {buttons}
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    direction: 'rtl',
-    backgroundColor: palette.pageBackground,
-  },
+  // A phone's width at most, centred on a wide window.
   column: {
     flexGrow: 1,
     justifyContent: 'center',
-    padding: 16,
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: columnMaxWidth,
+    padding: space.lg,
   },
   heading: {
     alignItems: 'center',
-    marginBottom: 24,
+    marginBottom: space.xxl,
   },
   title: {
-    ...rightToLeftText,
     color: palette.ink,
-    fontSize: 20,
+    fontSize: fontSize.title,
     fontWeight: 'bold',
     textAlign: 'center',
   },
   years: {
-    ...rightToLeftText,
     color: palette.ink,
-    fontSize: 14,
+    fontSize: fontSize.body,
     textAlign: 'center',
-    marginTop: 4,
+    marginTop: space.xs,
   },
 });

@@ -127,6 +127,21 @@ describe('table cells', () => {
   });
 });
 
+// On Android a word too long for its cell would break inside; a one-word
+// cell shrinks to fit instead, while a phrase wraps between its words.
+describe('table cells on Android', () => {
+  it.each([
+    ['a weekday label', 'الأربعاء', true],
+    ['a day', '30', true],
+    ['a phrase', 'مدّة البقاء بعد الغروب', false],
+  ])('fits %s to its cell: %s', async (_, text, shrinks) => {
+    render(dataCellTitle(text, { style: false }));
+    const shown = screen.getByText(text);
+    expect(Boolean(shown.props.adjustsFontSizeToFit)).toBe(shrinks);
+    expect(shown.props.numberOfLines).toBe(shrinks ? 1 : undefined);
+  });
+});
+
 const crescent: JsonObject = {
   caption: 'مكة المكرمة',
   almunnar_section_ratio: '0.9 %',

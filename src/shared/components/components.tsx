@@ -1,11 +1,13 @@
 import { Fragment, type ReactElement } from 'react';
-import { Pressable, type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, type TextStyle, View } from 'react-native';
 
 import type { JsonValue } from '../network/remote/json';
 import { asArray, asText, member } from '../network/remote/record';
-import { defaultBodyText, palette, rightToLeftText } from '../theme';
+import { fontSize, palette, space } from '../theme';
 import { minimumWeeks, monthStarts, weekCells, weekColumns, weekdayRows } from './calendar';
+import { FittedText } from './fitted_text';
 import { weekdayOf } from './start_date';
+import { Text } from './text';
 import { textForm } from './text_form';
 import { visibilityMap } from './visibility_map';
 
@@ -43,7 +45,7 @@ export function dataCellContent(text: string, { style = true }: CellOptions = {}
 function tableCell(text: string, textStyle: StyleProp<TextStyle>) {
   return (
     <View testID="table-cell" style={styles.cell}>
-      <Text style={[styles.cellText, textStyle]}>{text}</Text>
+      <FittedText style={[styles.cellText, textStyle]}>{text}</FittedText>
     </View>
   );
 }
@@ -170,8 +172,8 @@ const styles = StyleSheet.create({
   buttonBar: {
     alignSelf: 'stretch',
     minHeight: 48,
-    marginHorizontal: 8,
-    marginBottom: 10,
+    marginHorizontal: space.sm,
+    marginBottom: space.md,
     borderRadius: 5,
     backgroundColor: palette.ink,
     overflow: 'hidden',
@@ -180,7 +182,7 @@ const styles = StyleSheet.create({
     flex: 1,
     minWidth: 88,
     minHeight: 48,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -188,14 +190,13 @@ const styles = StyleSheet.create({
     backgroundColor: palette.pressed,
   },
   buttonLabel: {
-    ...rightToLeftText,
     color: palette.highlight,
-    fontSize: 14,
+    fontSize: fontSize.body,
     fontWeight: '500',
     textAlign: 'center',
   },
   block: {
-    paddingBottom: 20,
+    paddingBottom: space.xl,
   },
   centred: {
     alignItems: 'center',
@@ -215,34 +216,30 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     flexBasis: 0,
     minWidth: 0,
-    padding: 4,
+    padding: space.xs,
     justifyContent: 'center',
     borderColor: palette.rule,
     borderEndWidth: 1,
   },
   cellText: {
-    ...defaultBodyText,
     textAlign: 'center',
   },
   largeText: {
-    fontSize: 16,
+    fontSize: fontSize.large,
   },
   boldText: {
     fontWeight: 'bold',
   },
   centredNote: {
-    ...defaultBodyText,
     textAlign: 'center',
   },
   paragraph: {
-    ...defaultBodyText,
-    fontSize: 16,
+    fontSize: fontSize.large,
     textAlign: 'justify',
   },
   heading: {
-    ...defaultBodyText,
-    fontSize: 16,
+    fontSize: fontSize.large,
     fontWeight: 'bold',
-    marginBottom: 8,
+    marginBottom: space.sm,
   },
 });

@@ -82,7 +82,7 @@ describe('getMonth request', () => {
       new DioHelper().getMonth(9).then((response) => console.log(response === undefined ? 'no response' : 'answered'), () => console.log('failed'));`;
     const { stdout } = await run(process.execPath, ['--import', 'tsx', '-e', script], {
       cwd: import.meta.dirname,
-      env: { ...process.env, MONTH_SERVICE_ORIGIN: server.origin, MONTH_SERVICE_APP_KEY: appKey },
+      env: { ...process.env, EXPO_PUBLIC_MONTH_SERVICE_ORIGIN: server.origin, EXPO_PUBLIC_MONTH_SERVICE_APP_KEY: appKey },
     });
     assert.equal(stdout.trim(), 'no response');
     assert.equal(server.seen.length, 0);
