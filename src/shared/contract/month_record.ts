@@ -28,9 +28,6 @@ export type MonthRecord = {
   astronomical_events: string[];
 };
 
-// The service document: the record under `data`.
-export type MonthDocument = { data: MonthRecord };
-
 // Every member name, in the order of the page.
 export const monthRecordMembers = [
   'details1',
@@ -67,7 +64,7 @@ export type MonthPage = {
 };
 
 // The crescent figures as the crescent table shows them.
-export type CrescentPage = Required<Omit<CrescentFigures, 'visibility_map'>> & { visibility_map: string | null };
+export type CrescentPage = Omit<CrescentFigures, 'visibility_map'> & { visibility_map: string | null };
 
 // The JSON kind of a value, never the value itself: a message must not turn
 // an unbounded text or integer into text.
