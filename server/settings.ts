@@ -25,6 +25,7 @@ export function generateAppKey(): string {
 
 // The key every request must carry, in the form the app's build takes.
 export function checkAppKey(appKey: string): string {
+  if (!appKey) throw new Error('MONTH_SERVICE_APP_KEY is not set');
   if (!isAppKey(appKey)) throw new Error(`MONTH_SERVICE_APP_KEY is malformed: expected ${appKeyFormText}`);
   return appKey;
 }
