@@ -4,12 +4,13 @@ import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { AsyncResult, type Snapshot } from '../shared/components/async_result';
-import { crescentFigures, decodedCrescent, decodedRecord } from '../shared/contract/fixtures';
+import { decodedCrescent, decodedRecord } from '../shared/contract/fixtures';
 import { DioHelper, type MonthResponse } from '../shared/network/remote/dio_helper';
 import type { JsonObject, JsonValue } from '../shared/network/remote/json';
 import { Month } from './month';
 
 const crescent = decodedCrescent();
+const { caption: _caption, ...uncaptioned } = crescent;
 // No second evening: both members missing.
 const { details2: _details2, crescent2: _crescent2, ...record } = decodedRecord();
 
@@ -90,7 +91,7 @@ describe('month screen', () => {
     ['start_date missing', { data: { ...record, start_date: null } }],
     ['start_date not a date', { data: { ...record, start_date: '11/03/2024' } }],
     ['a figure as a number', { data: { ...record, crescent1: { ...crescent, age: 15n } } }],
-    ['a second table without its caption', { data: decodedRecord({ crescent2: { ...crescentFigures, caption: undefined as unknown as string } }) }],
+    ['a second table without its caption', { data: { ...record, details2: 'المساء الثاني', crescent2: uncaptioned } }],
     ['events as a text', { data: { ...record, historical_events: 'غزوة بدر' } }],
   ])('shows the failure placeholder, not a partial page, for %s', async (_, body) => {
     await open();
