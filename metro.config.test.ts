@@ -10,7 +10,11 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 const root = __dirname;
-const settings = path.join('src', 'shared', 'network', 'remote', 'build_settings.ts');
+// The settings check and the App-Key form it imports.
+const settingsFiles = [
+  path.join('src', 'shared', 'network', 'remote', 'build_settings.ts'),
+  path.join('src', 'shared', 'contract', 'app_key.ts'),
+];
 const origin = 'http://127.0.0.1:8787';
 
 function makeKey() {
@@ -49,8 +53,10 @@ describe('the Metro config', () => {
   before(() => {
     project = mkdtempSync(path.join(tmpdir(), 'metro-config-'));
     cpSync(path.join(root, 'metro.config.js'), path.join(project, 'metro.config.js'));
-    mkdirSync(path.dirname(path.join(project, settings)), { recursive: true });
-    cpSync(path.join(root, settings), path.join(project, settings));
+    for (const file of settingsFiles) {
+      mkdirSync(path.dirname(path.join(project, file)), { recursive: true });
+      cpSync(path.join(root, file), path.join(project, file));
+    }
     writeFileSync(path.join(project, 'package.json'), JSON.stringify({ name: 'settings-probe', main: 'index.js' }));
     writeFileSync(path.join(project, 'index.js'), 'globalThis.appKey = process.env.EXPO_PUBLIC_MONTH_SERVICE_APP_KEY;\n');
     symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');

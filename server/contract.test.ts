@@ -5,34 +5,30 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
+import {
+  asObject,
+  crescentMembers,
+  isObject,
+  member,
+  monthRecordMembers,
+  readCrescent,
+  readMonthPage,
+} from '../src/shared/contract/month_record';
 import { weekdayOf } from '../src/shared/components/start_date';
 import { DioHelper } from '../src/shared/network/remote/dio_helper';
 import type { JsonValue } from '../src/shared/network/remote/json';
-import { asArray, asInteger, asObject, asText, isAbsent, member } from '../src/shared/network/remote/record';
 import { createServer } from './service';
 import { generateAppKey } from './settings';
 
-const crescentMembers = ['age', 'height_above_horizon', 'staying_after_sunset', 'almunnar_section_ratio', 'caption'];
-
-function readCrescent(value: JsonValue | undefined) {
-  return crescentMembers.map((name) => asText(member(value, name)));
-}
-
-function readPage(body: JsonValue) {
+// Every member the service writes is one the contract names.
+function assertNamedMembers(body: JsonValue) {
+  const unnamed = (object: object, names: readonly string[]) =>
+    Object.keys(object).filter((name) => !names.includes(name));
   const record = asObject(member(body, 'data'));
-  const details2 = member(record, 'details2');
-  const crescent2 = member(record, 'crescent2');
-  const readEvents = (name: string) => asArray(member(record, name));
-  return {
-    details1: asText(member(record, 'details1')),
-    crescent1: readCrescent(member(record, 'crescent1')),
-    details2: isAbsent(details2) ? undefined : asText(details2),
-    crescent2: isAbsent(crescent2) ? undefined : readCrescent(crescent2),
-    startWeekday: weekdayOf(asText(member(record, 'start_date'))),
-    noOfDays: asInteger(member(record, 'no_of_days')),
-    historicalEvents: readEvents('historical_events'),
-    astronomicalEvents: readEvents('astronomical_events'),
-  };
+  assert.deepEqual(unnamed(record, monthRecordMembers), []);
+  for (const crescent of [record.crescent1, record.crescent2].filter(isObject)) {
+    assert.deepEqual(unnamed(crescent, crescentMembers), []);
+  }
 }
 
 describe('the month answers through the app', () => {
@@ -58,12 +54,18 @@ describe('the month answers through the app', () => {
       const response = await new DioHelper().getMonth(month);
       assert.ok(response, 'no response');
       assert.equal(response.status, 200);
-      const page = readPage(response.body);
-      assert.equal(page.startWeekday, weekday);
-      assert.ok(page.noOfDays === 29n || page.noOfDays === 30n);
-      assert.equal(page.details2 === undefined, page.crescent2 === undefined);
-      for (const text of [page.details1, ...page.crescent1, ...(page.crescent2 ?? [])]) assert.notEqual(text, '');
-      for (const events of [page.historicalEvents, page.astronomicalEvents]) {
+      const page = readMonthPage(response.body);
+      assertNamedMembers(response.body);
+      assert.equal(weekdayOf(page.start_date), weekday);
+      assert.ok(page.no_of_days === 29n || page.no_of_days === 30n);
+      assert.equal(page.details2 === null, page.crescent2 === null);
+      const crescents = [page.crescent1, page.crescent2].flatMap((crescent) => (crescent ? [readCrescent(crescent)] : []));
+      for (const crescent of crescents) {
+        const { visibility_map: _, ...texts } = crescent;
+        for (const text of Object.values(texts)) assert.notEqual(text, '');
+      }
+      assert.notEqual(page.details1, '');
+      for (const events of [page.historical_events, page.astronomical_events]) {
         assert.ok(events.length > 0);
         for (const item of events) assert.equal(typeof item, 'string');
       }

@@ -3,7 +3,8 @@ import { before, describe, it } from 'node:test';
 
 import { monthGenitive } from './arabic_text';
 import historicalEvents from './data/historical_events.json';
-import { monthRecords, type MonthRecord } from './month_records';
+import type { MonthRecord } from '../src/shared/contract/month_record';
+import { monthRecords } from './month_records';
 import { mecca } from './settings';
 
 describe('month records of 1445', () => {

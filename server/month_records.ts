@@ -2,6 +2,7 @@
 // crescent figures at the place on the evening of the 29th (and the 30th) of
 // the month before, the month's sky events, and its historical events.
 
+import type { CrescentFigures, MonthRecord } from '../src/shared/contract/month_record';
 import {
   degreesAndMinutes,
   gregorianText,
@@ -21,25 +22,6 @@ import type { Place } from './settings';
 import { skyEvents, type SkyEventKind } from './sky_events';
 
 export const hijriYear = 1445;
-
-export type CrescentRecord = {
-  age: string;
-  height_above_horizon: string;
-  staying_after_sunset: string;
-  almunnar_section_ratio: string;
-  caption: string;
-};
-
-export type MonthRecord = {
-  details1: string;
-  crescent1: CrescentRecord;
-  details2: string | null;
-  crescent2: CrescentRecord | null;
-  start_date: string;
-  no_of_days: number;
-  historical_events: string[];
-  astronomical_events: string[];
-};
 
 const verdicts: Record<VisibilityZone, string> = {
   'naked-eye': 'يمكن رؤية الهلال بالعين المجردة (معيار عودة)',
@@ -70,7 +52,7 @@ function verdict(figures: ReturnType<typeof crescentFigures>): string {
 
 function crescentRecord(evening: string, place: Place) {
   const figures = crescentFigures(evening, place);
-  const record: CrescentRecord = {
+  const record: CrescentFigures = {
     age:
       figures.ageMinutes >= 0
         ? hoursAndMinutes(figures.ageMinutes)

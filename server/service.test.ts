@@ -236,8 +236,8 @@ describe('default log', () => {
 
 describe('service start', () => {
   for (const appKeyText of ['', 'base64:', 'secret', `base64:${'A'.repeat(43)}`]) {
-    it(`refuses the app key ${JSON.stringify(appKeyText)}`, () => {
-      assert.throws(() => createServer({ appKey: appKeyText, log: () => {} }), /MONTH_SERVICE_APP_KEY/);
+    it(`refuses the app key ${JSON.stringify(appKeyText)}, naming the service's own setting`, () => {
+      assert.throws(() => createServer({ appKey: appKeyText, log: () => {} }), /^Error: MONTH_SERVICE_APP_KEY is/);
     });
   }
 });

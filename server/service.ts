@@ -14,9 +14,8 @@ import {
 } from 'node:http';
 import type { Socket } from 'node:net';
 
-import { checkAppKey } from '../src/shared/network/remote/build_settings';
 import { monthRecords } from './month_records';
-import { mecca, type Place } from './settings';
+import { checkAppKey, mecca, type Place } from './settings';
 import { serveStatic, type WebApp } from './static_files';
 
 export type ServiceLimits = {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { checkAppKey } from '../src/shared/network/remote/build_settings';
+import { isAppKey } from '../src/shared/contract/app_key';
 import { generateAppKey, mecca, readPlace, readPort } from './settings';
 
 describe('service settings', () => {
@@ -36,7 +36,7 @@ describe('service settings', () => {
 
   it('makes keys that the app accepts, a new one each time', () => {
     const key = generateAppKey();
-    assert.equal(checkAppKey(key), key);
+    assert.ok(isAppKey(key));
     assert.notEqual(generateAppKey(), key);
   });
 });

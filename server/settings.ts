@@ -7,6 +7,7 @@
 
 import { randomBytes } from 'node:crypto';
 
+import { appKeyFormText, isAppKey } from '../src/shared/contract/app_key';
 import type { Coordinates } from './astronomy';
 
 export type Place = Coordinates & {
@@ -20,6 +21,13 @@ export const defaultPort = 8787;
 
 export function generateAppKey(): string {
   return `base64:${randomBytes(32).toString('base64')}`;
+}
+
+// The key every request must carry, in the form the app's build takes.
+export function checkAppKey(appKey: string): string {
+  if (!appKey) throw new Error('MONTH_SERVICE_APP_KEY is not set');
+  if (!isAppKey(appKey)) throw new Error(`MONTH_SERVICE_APP_KEY is malformed: expected ${appKeyFormText}`);
+  return appKey;
 }
 
 export function readPort(text: string | undefined): number {

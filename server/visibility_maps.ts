@@ -5,9 +5,10 @@
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import type { CrescentFigures, MonthRecord } from '../src/shared/contract/month_record';
 import { addDays, monthLength, monthStart, previousMonth } from './calendar';
 import { MapWorkers } from './map_workers';
-import { hijriYear, type CrescentRecord, type MonthRecord } from './month_records';
+import { hijriYear } from './month_records';
 import { computationVersion, gridLatitudes, renderMap } from './visibility_map';
 
 export const mapCacheRoot = join(__dirname, '..', '.cache', 'visibility-maps');
@@ -86,20 +87,14 @@ export async function visibilityMaps(
   return maps;
 }
 
-export type MappedCrescent = CrescentRecord & { visibility_map?: string };
-export type MappedMonthRecord = Omit<MonthRecord, 'crescent1' | 'crescent2'> & {
-  crescent1: MappedCrescent;
-  crescent2: MappedCrescent | null;
-};
-
-function withMap(crescent: CrescentRecord, date: string | null, maps: Map<string, string>): MappedCrescent {
+function withMap(crescent: CrescentFigures, date: string | null, maps: Map<string, string>): CrescentFigures {
   const map = date === null ? undefined : maps.get(date);
   return map === undefined ? crescent : { ...crescent, visibility_map: map };
 }
 
 // The twelve records, month 1 first, with the map of each crescent evening
 // that `maps` holds; a crescent whose map is missing stays as it was.
-export function withVisibilityMaps(records: MonthRecord[], maps: Map<string, string>): MappedMonthRecord[] {
+export function withVisibilityMaps(records: MonthRecord[], maps: Map<string, string>): MonthRecord[] {
   return records.map((record, i) => {
     const [first, second] = crescentEvenings(i + 1);
     return {

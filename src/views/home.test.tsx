@@ -1,7 +1,9 @@
+import { createNavigationContainerRef, type NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
 import { Linking } from 'react-native';
 
-import { MyApp } from '../main';
+import { MyApp, type RootStack } from '../main';
 import { DioHelper } from '../shared/network/remote/dio_helper';
 import { Home, monthNames } from './home';
 
@@ -27,14 +29,29 @@ beforeEach(() => {
 });
 afterEach(() => getMonth.mockRestore());
 
-// The native stack's host views: its header configs carry the titles, and
-// its screens take the back control's press.
-function hosts(type: string) {
-  return screen.UNSAFE_root.findAll((node) => node.type === type);
+// The app's own container, handed a ref: through it the tests read the stack
+// and the title of the screen in front, and take the back action as the
+// title bar's back control does.
+const mockNavigation = createNavigationContainerRef<RootStack>();
+jest.mock('@react-navigation/native', () => {
+  const actual = jest.requireActual('@react-navigation/native');
+  const { createElement } = jest.requireActual('react');
+  return {
+    ...actual,
+    NavigationContainer: (props: ComponentProps<typeof NavigationContainer>) =>
+      createElement(actual.NavigationContainer, { ...props, ref: mockNavigation }),
+  };
+});
+
+function stack() {
+  const options = mockNavigation.getCurrentOptions() as { title?: string } | undefined;
+  return { screens: mockNavigation.getRootState()!.routes.map((route) => route.name), title: options?.title };
 }
-const titles = () => hosts('RNSScreenStackHeaderConfig').map((header) => header.props.title);
+const home = { screens: ['Home'], title: 'Selvara الاهلة' };
+const month = (title: string) => ({ screens: ['Home', 'Month'], title });
+
 async function pressBack() {
-  await act(() => fireEvent(hosts('RNSScreen').at(-1)!, 'headerBackButtonClicked'));
+  await act(() => mockNavigation.goBack());
 }
 
 // The container settles its start address before it shows the first screen.
@@ -43,21 +60,18 @@ async function renderApp() {
   await act(async () => {});
 }
 
-function buttonLabels() {
-  return Array.from({ length: 12 }, (_, i) => within(screen.getByTestId(`month-button-${i + 1}`)).getByRole('button'));
-}
+const monthButton = (name: string) => screen.getByRole('button', { name });
 
 describe('home screen', () => {
   it('shows the title, the heading group and the twelve months in order', async () => {
     await renderApp();
-    expect(titles()).toEqual(['Selvara الاهلة']);
+    expect(stack()).toEqual(home);
     const heading = screen.getByTestId('home-heading');
     expect(within(heading).getByText('Selvara الأهلة لعام 1445 هـ')).toBeOnTheScreen();
     expect(within(heading).getByText('(2023 - 2024)')).toBeOnTheScreen();
-    expect(buttonLabels().map((button) => within(button).getByText(/./).props.children)).toEqual(names);
+    expect(screen.getAllByRole('button')).toEqual(names.map(monthButton));
     expect([...monthNames.values()]).toEqual(names);
     expect(screen.queryByText('undefine')).toBeNull();
-    expect(screen.queryByTestId('month-button-13')).toBeNull();
   });
 
   it.each([
@@ -66,25 +80,25 @@ describe('home screen', () => {
     [12, 'ذو الحجة'],
   ])('opens month %i titled %s', async (number, title) => {
     await renderApp();
-    await act(() => fireEvent.press(buttonLabels()[number - 1]));
-    expect(titles()).toEqual(['Selvara الاهلة', title]);
+    await act(() => fireEvent.press(monthButton(title)));
+    expect(stack()).toEqual(month(title));
     expect(getMonth).toHaveBeenLastCalledWith(number);
   });
 
   it('makes a new screen and a new request each time a month is opened', async () => {
     await renderApp();
-    await act(() => fireEvent.press(buttonLabels()[8]));
+    await act(() => fireEvent.press(monthButton('رمضان')));
     const first = getMonth.mock.instances.at(-1);
     expect(getMonth.mock.calls.at(-1)).toEqual([9]);
 
     await pressBack();
-    expect(titles()).toEqual(['Selvara الاهلة']);
-    await act(() => fireEvent.press(buttonLabels()[0]));
+    expect(stack()).toEqual(home);
+    await act(() => fireEvent.press(monthButton('محرم الحرام')));
     expect(getMonth.mock.calls.at(-1)).toEqual([1]);
-    expect(titles()).toEqual(['Selvara الاهلة', 'محرم الحرام']);
+    expect(stack()).toEqual(month('محرم الحرام'));
 
     await pressBack();
-    await act(() => fireEvent.press(buttonLabels()[8]));
+    await act(() => fireEvent.press(monthButton('رمضان')));
     expect(getMonth.mock.calls.at(-1)).toEqual([9]);
     expect(getMonth.mock.instances.at(-1)).not.toBe(first);
   });
@@ -94,15 +108,15 @@ describe('deep links', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it.each([
-    ['hijricrescents://month/9', ['Selvara الاهلة', 'رمضان'], [[9]]],
-    ['hijricrescents://month/1', ['Selvara الاهلة', 'محرم الحرام'], [[1]]],
-    ['hijricrescents://month/13', ['Selvara الاهلة'], []],
-    ['hijricrescents://month/x', ['Selvara الاهلة'], []],
-    ['hijricrescents://anything', ['Selvara الاهلة'], []],
-  ])('%s opens %j', async (url, expectedTitles, requests) => {
+    ['hijricrescents://month/9', month('رمضان'), [[9]]],
+    ['hijricrescents://month/1', month('محرم الحرام'), [[1]]],
+    ['hijricrescents://month/13', home, []],
+    ['hijricrescents://month/x', home, []],
+    ['hijricrescents://anything', home, []],
+  ])('%s opens %j', async (url, expected, requests) => {
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
     await renderApp();
-    expect(titles()).toEqual(expectedTitles);
+    expect(stack()).toEqual(expected);
     expect(getMonth.mock.calls).toEqual(requests);
   });
 
@@ -110,8 +124,8 @@ describe('deep links', () => {
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('hijricrescents://month/9');
     await renderApp();
     await pressBack();
-    expect(titles()).toEqual(['Selvara الاهلة']);
-    expect(buttonLabels()).toHaveLength(12);
+    expect(stack()).toEqual(home);
+    expect(screen.getAllByRole('button')).toHaveLength(12);
   });
 });
 
@@ -120,7 +134,7 @@ it('counts numbers up to the size of the names, with "undefine" for a gap', asyn
   const navigation = { push } as unknown as Parameters<typeof Home>[0]['navigation'];
   const route = { key: 'home', name: 'Home' } as const;
   render(<Home navigation={navigation} route={route} names={new Map([[1, 'أ'], [3, 'ج']])} />);
-  expect(screen.queryByTestId('month-button-3')).toBeNull();
-  await act(() => fireEvent.press(within(screen.getByTestId('month-button-2')).getByText('undefine')));
+  expect(screen.getAllByRole('button')).toEqual([monthButton('أ'), monthButton('undefine')]);
+  await act(() => fireEvent.press(monthButton('undefine')));
   expect(push).toHaveBeenCalledWith('Month', { monthNumber: 2, monthTitle: 'undefine' });
 });

@@ -4,25 +4,15 @@ import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { AsyncResult, type Snapshot } from '../shared/components/async_result';
+import { decodedCrescent, decodedRecord } from '../shared/contract/fixtures';
 import { DioHelper, type MonthResponse } from '../shared/network/remote/dio_helper';
 import type { JsonObject, JsonValue } from '../shared/network/remote/json';
 import { Month } from './month';
 
-const crescent: JsonObject = {
-  age: '15 ساعة',
-  height_above_horizon: '5 درجات',
-  staying_after_sunset: '28 دقيقة',
-  almunnar_section_ratio: '0.9 %',
-  caption: 'مكة المكرمة',
-};
-const record: JsonObject = {
-  details1: 'شهر رمضان',
-  crescent1: crescent,
-  start_date: '2024-03-11',
-  no_of_days: 30n,
-  historical_events: ['غزوة بدر'],
-  astronomical_events: [],
-};
+const crescent = decodedCrescent();
+const { caption: _caption, ...uncaptioned } = crescent;
+// No second evening: both members missing.
+const { details2: _details2, crescent2: _crescent2, ...record } = decodedRecord();
 
 const respond = (body: JsonValue): MonthResponse => ({ status: 200, body });
 
@@ -85,7 +75,6 @@ describe('month screen', () => {
   ])('shows the offline notice for %s', async (_, outcome) => {
     await open();
     await settle(outcome);
-    expect(screen.getByTestId('offline-notice')).toBeOnTheScreen();
     expect(screen.getByText('تحقق من الاتصال بالانترنت')).toBeOnTheScreen();
     expect(screen.queryByTestId('failure-placeholder')).toBeNull();
   });
@@ -95,19 +84,21 @@ describe('month screen', () => {
     ['no data', { record }],
     ['data that is an array', { data: [record] }],
     ['details1 missing', { data: { ...record, details1: undefined } as unknown as JsonObject }],
+    ['crescent1 null', { data: { ...record, crescent1: null } }],
     ['details2 not a text', { data: { ...record, details2: 5n } }],
     ['no_of_days as a real', { data: { ...record, no_of_days: 30 } }],
     ['no_of_days as a text', { data: { ...record, no_of_days: '30' } }],
     ['start_date missing', { data: { ...record, start_date: null } }],
     ['start_date not a date', { data: { ...record, start_date: '11/03/2024' } }],
     ['a figure as a number', { data: { ...record, crescent1: { ...crescent, age: 15n } } }],
+    ['a second table without its caption', { data: { ...record, details2: 'المساء الثاني', crescent2: uncaptioned } }],
     ['events as a text', { data: { ...record, historical_events: 'غزوة بدر' } }],
   ])('shows the failure placeholder, not a partial page, for %s', async (_, body) => {
     await open();
     await settle(respond(body));
     expect(screen.getByTestId('failure-placeholder')).toBeOnTheScreen();
     expect(screen.queryByTestId('month-page')).toBeNull();
-    expect(screen.queryByTestId('offline-notice')).toBeNull();
+    expect(screen.queryByText('تحقق من الاتصال بالانترنت')).toBeNull();
   });
 
   it.each<[string, JsonObject, string[]]>([

@@ -8,9 +8,9 @@ import { AsyncResult, type Snapshot } from '../shared/components/async_result';
 import { crescentMonth, detailsMonth, eventsMonth, tableMonth } from '../shared/components/components';
 import { Screen } from '../shared/components/screen';
 import { Text } from '../shared/components/text';
+import { readMonthPage } from '../shared/contract/month_record';
 import { DioHelper, type MonthResponse } from '../shared/network/remote/dio_helper';
 import type { JsonValue } from '../shared/network/remote/json';
-import { asInteger, asObject, asText, isAbsent, member } from '../shared/network/remote/record';
 import { columnMaxWidth, fontSize, palette, space } from '../shared/theme';
 
 type Props = NativeStackScreenProps<RootStack, 'Month'>;
@@ -48,16 +48,14 @@ function monthBody(snapshot: Snapshot<MonthResponse | undefined>) {
 
 // Builds every block from the record; any member that does not fit throws.
 export function monthPage(body: JsonValue): ReactElement {
-  const record = asObject(member(body, 'data'));
-  const blocks = [detailsMonth(asText(member(record, 'details1'))), crescentMonth(member(record, 'crescent1'))];
-  const details2 = member(record, 'details2');
-  if (!isAbsent(details2)) blocks.push(detailsMonth(asText(details2)));
-  const crescent2 = member(record, 'crescent2');
-  if (!isAbsent(crescent2)) blocks.push(crescentMonth(crescent2));
+  const page = readMonthPage(body);
+  const blocks = [detailsMonth(page.details1), crescentMonth(page.crescent1)];
+  if (page.details2 !== null) blocks.push(detailsMonth(page.details2));
+  if (page.crescent2 !== null) blocks.push(crescentMonth(page.crescent2));
   blocks.push(
-    tableMonth(asInteger(member(record, 'no_of_days')), asText(member(record, 'start_date'))),
-    eventsMonth(member(record, 'historical_events'), 'اهم الوقائع التاريخية في هذا الشهر'),
-    eventsMonth(member(record, 'astronomical_events'), 'من اهم الحوادث الفلكية في هذا الشهر'),
+    tableMonth(page.no_of_days, page.start_date),
+    eventsMonth(page.historical_events, 'اهم الوقائع التاريخية في هذا الشهر'),
+    eventsMonth(page.astronomical_events, 'من اهم الحوادث الفلكية في هذا الشهر'),
   );
   return (
     <ScrollView testID="month-page" style={styles.fill} contentContainerStyle={styles.page}>

@@ -22,7 +22,7 @@ describe('the reference service records', () => {
       'events-block',
       'events-block',
     ]);
-    expect(screen.getAllByTestId('events-item')).toHaveLength(
+    expect(screen.getAllByText(/^\d+- /)).toHaveLength(
       record.historical_events.length + record.astronomical_events.length,
     );
   });

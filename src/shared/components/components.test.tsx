@@ -1,26 +1,24 @@
 import { render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
+import type { TextStyle } from 'react-native';
 
+import { decodedCrescent } from '../contract/fixtures';
 import type { JsonObject, JsonValue } from '../network/remote/json';
 import { defaultBodyText } from '../theme';
 import { crescentMonth, dataCellContent, dataCellTitle, detailsMonth, eventsMonth, tableMonth } from './components';
 import { FormatError } from './start_date';
 
-type Node = ReturnType<typeof screen.getByTestId>;
+// The cells of the rendered tables, row by row; nothing else names a cell.
+const tableCells = () => screen.getAllByTestId('table-row').map((row) => within(row).getAllByTestId('table-cell'));
 
-function textOf(node: Node | string): string {
-  return typeof node === 'string' ? node : node.children.map(textOf).join('');
+function expectTable(expected: string[][]) {
+  const rows = tableCells();
+  expect(rows.map((cells) => cells.length)).toEqual(expected.map((texts) => texts.length));
+  rows.forEach((cells, r) => cells.forEach((cell, c) => expect(cell).toHaveTextContent(expected[r][c])));
 }
 
-// The rendered table as its cell texts, row by row.
-function tableTexts(): string[][] {
-  return screen
-    .getAllByTestId('table-row')
-    .map((row) => within(row).getAllByTestId('table-cell').map(textOf));
-}
-
-const styleOf = (node: Node) => StyleSheet.flatten(node.props.style);
+// Line breaks are part of a text block.
+const asWritten = { normalizer: (text: string) => text };
 
 const labels = ['السبت', 'الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة'];
 
@@ -81,25 +79,23 @@ describe('calendar grid', () => {
     )],
   ])('lays out %s', async (_, days, date, expected) => {
     render(tableMonth(days, date));
-    expect(tableTexts()).toEqual(expected.map((row, i) => [labels[i], ...row]));
-    expect(textOf(screen.getByTestId('calendar-note'))).toBe('بداية الشهور القمرية تعتمد على ثبوت رؤية الهلال شرعاً');
+    expectTable(expected.map((row, i) => [labels[i], ...row]));
+    expect(screen.getByText('بداية الشهور القمرية تعتمد على ثبوت رؤية الهلال شرعاً')).toBeOnTheScreen();
   });
 
-  it('puts every day once under its weekday, in weeks from Saturday to Friday', async () => {
-    for (const [start, date] of dates.entries()) {
-      for (const days of [29, 30]) {
-        const view = render(tableMonth(BigInt(days), date));
-        const rows = tableTexts();
-        expect(rows.map((row) => row.length)).toEqual(labels.map(() => 7));
-        for (let day = 1; day <= days; day++) {
-          const place = start + day - 1;
-          const found = rows.flatMap((row, r) => row.flatMap((cell, c) => (cell === String(day) && c > 0 ? [[r, c]] : [])));
-          expect({ date, day, found }).toEqual({ date, day, found: [[place % 7, 1 + Math.floor(place / 7)]] });
-        }
-        await view.unmount();
+  it.each(dates.flatMap((date, start) => [29, 30].map((days) => [date, days, start] as const)))(
+    'puts every day once under its weekday, in weeks from Saturday to Friday, from %s for %i days',
+    (date, days, start) => {
+      render(tableMonth(BigInt(days), date));
+      const rows = tableCells();
+      expect(rows.map((cells) => cells.length)).toEqual(labels.map(() => 7));
+      for (let day = 1; day <= days; day++) {
+        const place = start + day - 1;
+        expect(screen.getAllByText(String(day))).toHaveLength(1);
+        expect(rows[place % 7][1 + Math.floor(place / 7)]).toHaveTextContent(String(day));
       }
-    }
-  });
+    },
+  );
 
   it.each<[string, bigint, string, new (...args: never[]) => Error]>([
     ['more days than a month can have', 371n, '2024-01-01', RangeError],
@@ -111,14 +107,14 @@ describe('calendar grid', () => {
 });
 
 describe('table cells', () => {
-  it.each<[string, (text: string, options?: { style?: boolean }) => ReactElement, boolean | undefined, number, string]>([
+  it.each<[string, (text: string, options?: { style?: boolean }) => ReactElement, boolean | undefined, number, TextStyle['fontWeight']]>([
     ['a title', dataCellTitle, undefined, 16, 'bold'],
     ['a title without style', dataCellTitle, false, 14, 'bold'],
     ['a content', dataCellContent, undefined, 16, '400'],
     ['a content without style', dataCellContent, false, 14, '400'],
   ])('sets %s in the body colour, centred', async (_, cell, style, fontSize, fontWeight) => {
     render(cell('نص', style === undefined ? undefined : { style }));
-    expect(styleOf(screen.getByText('نص'))).toMatchObject({
+    expect(screen.getByText('نص')).toHaveStyle({
       fontSize,
       fontWeight,
       color: defaultBodyText.color,
@@ -142,29 +138,22 @@ describe('table cells on Android', () => {
   });
 });
 
-const crescent: JsonObject = {
-  caption: 'مكة المكرمة',
-  almunnar_section_ratio: '0.9 %',
-  extra: 'لا يظهر',
-  staying_after_sunset: '28 دقيقة',
-  height_above_horizon: '5 درجات',
-  age: '',
-};
+// Members out of order, one the table does not know, and an empty figure.
+const { age: _emptied, ...figures } = decodedCrescent();
+const crescent: JsonObject = { extra: 'لا يظهر', ...Object.fromEntries(Object.entries(figures).reverse()), age: '' };
 
 const { age: _age, ...ageless } = crescent;
 
 describe('crescent table', () => {
   it('shows the four figures in their fixed order, then the caption', async () => {
     render(crescentMonth(crescent));
-    expect(tableTexts()).toEqual([
+    expectTable([
       ['العمر', ''],
       ['الارتفاع عن الأفق', '5 درجات'],
       ['مدّة البقاء بعد الغروب', '28 دقيقة'],
       ['نسبة القسم المنار', '0.9 %'],
     ]);
-    const caption = screen.getByTestId('crescent-caption');
-    expect(textOf(caption)).toBe('مكة المكرمة');
-    expect(styleOf(caption)).toMatchObject({ ...defaultBodyText, textAlign: 'center' });
+    expect(screen.getByText('مكة المكرمة')).toHaveStyle({ ...defaultBodyText, textAlign: 'center' });
     expect(screen.queryByText('لا يظهر')).toBeNull();
   });
 
@@ -189,9 +178,7 @@ describe('crescent table', () => {
 describe('text blocks', () => {
   it('keeps the line breaks of a details text', async () => {
     render(detailsMonth('سطر أول\nسطر ثان'));
-    const block = screen.getByTestId('details-block');
-    expect(textOf(block)).toBe('سطر أول\nسطر ثان');
-    expect(styleOf(within(block).getByText(/سطر/))).toMatchObject({ fontSize: 16, textAlign: 'justify' });
+    expect(screen.getByText('سطر أول\nسطر ثان', asWritten)).toHaveStyle({ fontSize: 16, textAlign: 'justify' });
   });
 
   it.each<[string, JsonValue[], string[]]>([
@@ -201,11 +188,11 @@ describe('text blocks', () => {
     ['ten events', Array.from({ length: 10 }, () => 'حدث'), Array.from({ length: 10 }, (_, i) => `${i + 1}- حدث`)],
   ])('lists %s under the heading', async (_, events, lines) => {
     render(eventsMonth(events, 'اهم الوقائع التاريخية في هذا الشهر'));
-    const heading = screen.getByTestId('events-heading');
-    expect(textOf(heading)).toBe('اهم الوقائع التاريخية في هذا الشهر');
-    expect(heading.props.accessibilityRole).toBe('header');
-    expect(styleOf(heading)).toMatchObject({ fontSize: 16, fontWeight: 'bold', marginBottom: 8 });
-    expect(screen.queryAllByTestId('events-item').map(textOf)).toEqual(lines);
+    const heading = screen.getByRole('header', { name: 'اهم الوقائع التاريخية في هذا الشهر' });
+    expect(heading).toHaveStyle({ fontSize: 16, fontWeight: 'bold', marginBottom: 8 });
+    const items = within(screen.getByTestId('events-block')).queryAllByText(/^\d+- /, asWritten);
+    expect(items).toHaveLength(lines.length);
+    items.forEach((item, i) => expect(item).toHaveTextContent(lines[i], asWritten));
   });
 
   it.each<[string, JsonValue | undefined]>([

@@ -1,8 +1,8 @@
 import { Fragment, type ReactElement } from 'react';
 import { Pressable, type StyleProp, StyleSheet, type TextStyle, View } from 'react-native';
 
+import { asArray, readCrescent } from '../contract/month_record';
 import type { JsonValue } from '../network/remote/json';
-import { asArray, asText, member } from '../network/remote/record';
 import { fontSize, palette, space } from '../theme';
 import { minimumWeeks, monthStarts, weekCells, weekColumns, weekdayRows } from './calendar';
 import { FittedText } from './fitted_text';
@@ -124,11 +124,10 @@ const crescentRows = [
 // The figures of a new crescent, always in the same order, and their
 // caption. Every member must be a text.
 export function crescentMonth(crescent: JsonValue | undefined) {
-  const rows = crescentRows.map(({ name, label }) =>
-    tableRow([dataCellTitle(label), dataCellContent(asText(member(crescent, name)))]),
-  );
-  const caption = asText(member(crescent, 'caption'));
-  const map = visibilityMap(member(crescent, 'visibility_map'), caption);
+  const figures = readCrescent(crescent);
+  const rows = crescentRows.map(({ name, label }) => tableRow([dataCellTitle(label), dataCellContent(figures[name])]));
+  const caption = figures.caption;
+  const map = visibilityMap(figures.visibility_map, caption);
   return (
     <View testID="crescent-block" style={styles.block}>
       {borderedTable(rows)}

@@ -1,6 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 
 import { Month } from '../../views/month';
+import { decodedCrescent, decodedRecord } from '../contract/fixtures';
 import { DioHelper } from '../network/remote/dio_helper';
 import type { JsonObject, JsonValue } from '../network/remote/json';
 import { visibilityZoneColours } from '../theme';
@@ -10,24 +11,23 @@ const smallPng =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAMAAAABCAIAAACUgoPjAAAAEklEQVR4AWPWqzVi9zpz7ethABEHBIwYHn2UAAAAAElFTkSuQmCC';
 
 const caption = 'مكة المكرمة، مساء يوم الأحد 29 شعبان 1445 هـ الموافق 10 مارس 2024 م: لا يمكن رؤية الهلال حتى بالأجهزة البصرية (معيار عودة)';
-const crescent = (extra: JsonObject = {}): JsonObject => ({
-  age: '15 ساعة',
-  height_above_horizon: '5 درجات',
-  staying_after_sunset: '28 دقيقة',
-  almunnar_section_ratio: '0.9 %',
-  caption,
-  ...extra,
-});
+const crescent = (extra: JsonObject = {}): JsonObject => ({ ...decodedCrescent({ caption }), ...extra });
 const record = (crescent1: JsonObject, crescent2: JsonValue = null): JsonObject => ({
-  details1: 'شهر رمضان',
+  ...decodedRecord({ details2: crescent2 === null ? null : 'مرة ثانية', historical_events: [] }),
   crescent1,
-  details2: crescent2 === null ? null : 'مرة ثانية',
   crescent2,
-  start_date: '2024-03-11',
-  no_of_days: 30n,
-  historical_events: [],
-  astronomical_events: [],
 });
+
+const legend = [
+  { zone: 'naked-eye', label: 'يمكن رؤية الهلال بالعين المجردة (معيار عودة)' },
+  {
+    zone: 'optical-aid-maybe-naked-eye',
+    label: 'يمكن رؤية الهلال بالأجهزة البصرية، وقد تمكن رؤيته بالعين المجردة (معيار عودة)',
+  },
+  { zone: 'optical-aid-only', label: 'يمكن رؤية الهلال بالأجهزة البصرية فقط (معيار عودة)' },
+  { zone: 'not-visible', label: 'لا يمكن رؤية الهلال حتى بالأجهزة البصرية (معيار عودة)' },
+  { zone: 'moon-sets-first', label: 'لا يمكن رؤية الهلال لأن القمر يغرب قبل الشمس، أو لأن الاقتران يقع بعد غروب الشمس' },
+] as const;
 
 let getMonth: jest.SpyInstance;
 afterEach(() => getMonth.mockRestore());
@@ -54,26 +54,24 @@ describe('the visibility map block', () => {
     expect(map.props.source).toEqual({ uri: smallPng });
     expect(map).toHaveStyle({ width: '100%', aspectRatio: 3 });
     const block = within(screen.getAllByTestId('crescent-block')[0]);
-    expect(block.getByTestId('visibility-map-block')).toBeOnTheScreen();
+    expect(block.getByRole('image')).toBe(map);
     const rows = block.getAllByTestId('visibility-legend-row');
-    expect(rows.map((row) => within(row).getByText(/الهلال/).props.children)).toEqual([
-      'يمكن رؤية الهلال بالعين المجردة (معيار عودة)',
-      'يمكن رؤية الهلال بالأجهزة البصرية، وقد تمكن رؤيته بالعين المجردة (معيار عودة)',
-      'يمكن رؤية الهلال بالأجهزة البصرية فقط (معيار عودة)',
-      'لا يمكن رؤية الهلال حتى بالأجهزة البصرية (معيار عودة)',
-      'لا يمكن رؤية الهلال لأن القمر يغرب قبل الشمس، أو لأن الاقتران يقع بعد غروب الشمس',
-    ]);
-    const zones = ['naked-eye', 'optical-aid-maybe-naked-eye', 'optical-aid-only', 'not-visible', 'moon-sets-first'] as const;
-    rows.forEach((row, i) =>
-      expect(within(row).getByTestId('visibility-legend-swatch')).toHaveStyle({ backgroundColor: visibilityZoneColours[zones[i]] }),
-    );
+    expect(rows).toHaveLength(legend.length);
+    rows.forEach((row, i) => {
+      expect(row).toHaveTextContent(legend[i].label);
+      // A swatch is a plain coloured square: nothing else names it.
+      expect(within(row).getByTestId('visibility-legend-swatch')).toHaveStyle({
+        backgroundColor: visibilityZoneColours[legend[i].zone],
+      });
+    });
   });
 
   it('shows a map only under the table whose figures carry one', async () => {
     await showMonth(record(crescent(), crescent({ visibility_map: smallPng })));
     const [first, second] = screen.getAllByTestId('crescent-block');
-    expect(within(first).queryByTestId('visibility-map-block')).toBeNull();
-    expect(within(second).getByTestId('visibility-map-block')).toBeOnTheScreen();
+    expect(within(first).queryByRole('image')).toBeNull();
+    expect(within(first).queryByText(legend[0].label)).toBeNull();
+    expect(within(second).getByRole('image')).toBeOnTheScreen();
   });
 
   it.each([
@@ -81,8 +79,8 @@ describe('the visibility map block', () => {
     ['null', crescent({ visibility_map: null })],
   ])('leaves the page as it is when the member is %s', async (_, figures) => {
     await showMonth(record(figures));
-    expect(screen.queryByTestId('visibility-map-block')).toBeNull();
     expect(screen.queryByRole('image')).toBeNull();
+    expect(screen.queryByText(legend[0].label)).toBeNull();
     expect(blockIds()).toEqual(['details-block', 'crescent-block', 'calendar-block', 'events-block', 'events-block']);
   });
 

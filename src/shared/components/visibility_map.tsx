@@ -1,15 +1,13 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import type { JsonValue } from '../network/remote/json';
 import { defaultBodyText } from '../theme';
-import { readVisibilityMap, zoneLegend } from './visibility_zones';
+import { zoneLegend } from './visibility_zones';
 
 // The world map of where the crescent of the table's evening can be seen,
 // at the page's width in its 3:1 proportion, over the legend of its zones.
-// The picture comes inside the record, so nothing more is fetched. No member
-// gives no block; a member that is not a PNG data URI throws.
-export function visibilityMap(value: JsonValue | undefined, caption: string) {
-  const uri = readVisibilityMap(value);
+// The picture comes inside the record, so nothing more is fetched. No map
+// gives no block.
+export function visibilityMap(uri: string | null, caption: string) {
   if (uri === null) return null;
   return (
     <View testID="visibility-map-block" style={styles.block}>

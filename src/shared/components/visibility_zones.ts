@@ -1,5 +1,3 @@
-import type { JsonValue } from '../network/remote/json';
-import { isAbsent } from '../network/remote/record';
 import { visibilityZoneColours } from '../theme';
 
 // The legend of the visibility map, in the words of the crescent captions'
@@ -18,18 +16,3 @@ export const zoneLegend = [
     label: 'لا يمكن رؤية الهلال لأن القمر يغرب قبل الشمس، أو لأن الاقتران يقع بعد غروب الشمس',
   },
 ] as const;
-
-// A PNG as a data URI: the media type, then canonical Base64 whose first
-// bytes are the PNG signature (which Base64 writes as "iVBORw0KGgo").
-const pngDataUri = /^data:image\/png;base64,(iVBORw0KGgo[A-Za-z0-9+/]*={0,2})$/;
-
-// The optional member `visibility_map`: absent or null is no map; a PNG data
-// URI is the map; anything else does not fit the record and throws.
-export function readVisibilityMap(value: JsonValue | undefined): string | null {
-  if (isAbsent(value)) return null;
-  const payload = typeof value === 'string' ? pngDataUri.exec(value)?.[1] : undefined;
-  if (payload === undefined || payload.length % 4 !== 0) {
-    throw new TypeError('expected a PNG data URI in visibility_map');
-  }
-  return value as string;
-}

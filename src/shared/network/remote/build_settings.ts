@@ -4,6 +4,8 @@
 // They are written into the app when it is built. No message repeats a
 // value: a key pasted into the origin by mistake must not reach a log.
 
+import { appKeyFormText, isAppKey } from '../../contract/app_key';
+
 export type MonthServiceSettings = {
   // The origin followed by "/api/".
   baseUrl: string;
@@ -11,10 +13,6 @@ export type MonthServiceSettings = {
 };
 
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
-
-// 42 free characters, then one whose low bits are zero, then the padding:
-// exactly the canonical Base64 form of 32 bytes.
-const appKeyForm = /^base64:[A-Za-z0-9+/]{42}[AEIMQUYcgkosw048]=$/;
 
 export function checkOrigin(origin: string | undefined): string {
   const problem = (why: string) =>
@@ -46,11 +44,7 @@ export function checkOrigin(origin: string | undefined): string {
 
 export function checkAppKey(appKey: string | undefined): string {
   if (!appKey) throw new Error('EXPO_PUBLIC_MONTH_SERVICE_APP_KEY is not set');
-  if (!appKeyForm.test(appKey)) {
-    throw new Error(
-      'EXPO_PUBLIC_MONTH_SERVICE_APP_KEY is malformed: expected "base64:" and 44 characters of Base64 that encode 32 bytes',
-    );
-  }
+  if (!isAppKey(appKey)) throw new Error(`EXPO_PUBLIC_MONTH_SERVICE_APP_KEY is malformed: expected ${appKeyFormText}`);
   return appKey;
 }
 

@@ -8,6 +8,7 @@ import { stringify } from 'lossless-json';
 import { writeFileSync } from 'node:fs';
 
 import { Month } from '../../../views/month';
+import { crescentMembers, monthRecordMembers } from '../../contract/month_record';
 import { DioHelper } from './dio_helper';
 import { BODY_LIMIT_BYTES, createHttpClient } from './http_client';
 import type { JsonObject, JsonValue } from './json';
@@ -17,8 +18,14 @@ const runs = Number(process.env.FUZZ_CLIENT_RUNS ?? 3000);
 const seed = process.env.FUZZ_CLIENT_SEED === undefined ? undefined : Number(process.env.FUZZ_CLIENT_SEED);
 const reportFile = process.env.FUZZ_CLIENT_REPORT;
 
-const outcomes = ['month-page', 'failure-placeholder', 'offline-notice'] as const;
-type Outcome = (typeof outcomes)[number];
+// How each outcome shows: the page and the placeholder have nothing but
+// their test IDs to name them.
+const outcomes = {
+  'month-page': () => screen.queryByTestId('month-page'),
+  'failure-placeholder': () => screen.queryByTestId('failure-placeholder'),
+  'offline-notice': () => screen.queryByText('تحقق من الاتصال بالانترنت'),
+};
+type Outcome = keyof typeof outcomes;
 
 // Integers come as bigint, as the decoder gives them; reals keep a fraction.
 const jsonValue: fc.Arbitrary<JsonValue> = fc.letrec<{ value: JsonValue }>((tie) => ({
@@ -61,7 +68,6 @@ const goodRecord: fc.Arbitrary<JsonObject> = fc.record(
   { requiredKeys: ['details1', 'crescent1', 'start_date', 'no_of_days', 'historical_events', 'astronomical_events'] },
 );
 
-const memberNames = ['details1', 'crescent1', 'details2', 'crescent2', 'start_date', 'no_of_days', 'historical_events', 'astronomical_events'];
 const extremes: fc.Arbitrary<JsonValue> = fc.constantFrom(
   BigInt('9'.repeat(5000)),
   -BigInt('9'.repeat(5000)),
@@ -74,9 +80,9 @@ const extremes: fc.Arbitrary<JsonValue> = fc.constantFrom(
 
 // One change to a record: a member dropped, or given another value.
 const mutation = fc.oneof(
-  fc.record({ name: fc.constantFrom(...memberNames), drop: fc.constant(true as const) }),
-  fc.record({ name: fc.constantFrom(...memberNames), value: fc.oneof(jsonValue, extremes) }),
-  fc.record({ name: fc.constantFrom('age', 'caption'), value: fc.oneof(jsonValue, extremes), inCrescent: fc.constant(true as const) }),
+  fc.record({ name: fc.constantFrom(...monthRecordMembers), drop: fc.constant(true as const) }),
+  fc.record({ name: fc.constantFrom(...monthRecordMembers), value: fc.oneof(jsonValue, extremes) }),
+  fc.record({ name: fc.constantFrom(...crescentMembers), value: fc.oneof(jsonValue, extremes), inCrescent: fc.constant(true as const) }),
 );
 
 type Mutation = { name: string; drop?: true; value?: JsonValue; inCrescent?: true };
@@ -168,7 +174,7 @@ const props = {
 } as unknown as Parameters<typeof Month>[0];
 
 function shown(): Outcome[] {
-  return outcomes.filter((id) => screen.queryByTestId(id) !== null);
+  return (Object.keys(outcomes) as Outcome[]).filter((outcome) => outcomes[outcome]() !== null);
 }
 
 // Renders the month screen over one answer and waits, a bounded number of
