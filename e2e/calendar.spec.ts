@@ -44,8 +44,9 @@ test.describe('calendar grid from the reference service', () => {
     for (const row of rows) {
       // Logical order runs from right to left, in the same columns on every row.
       for (const [i, cell] of row.entries()) {
-        expect(Math.abs(cell.left - rows[0][i].left), `${row[0].text}: column ${i} is out of line`).toBeLessThanOrEqual(1);
-        if (i > 0) expect(cell.right, `${row[0].text}: column ${i} is left of ${i - 1}`).toBeLessThanOrEqual(row[i - 1].left + 1);
+        const where = `${row[0].text}: column ${i}`;
+        expect(Math.abs(cell.left - rows[0][i].left), `${where} is in line`).toBeLessThanOrEqual(1);
+        if (i > 0) expect(cell.right, `${where} is left of ${i - 1}`).toBeLessThanOrEqual(row[i - 1].left + 1);
       }
     }
     const [label, dayOne] = rows[2];

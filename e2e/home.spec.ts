@@ -47,7 +47,8 @@ test.describe('home screen', () => {
       await expect(shown).toHaveCSS('font-weight', line.bold ? '700' : '400');
       await expect(shown).toHaveCSS('color', ink);
       const box = await textBox(shown);
-      expect(Math.abs((box.left + box.right) / 2 - width / 2), `${line.text} spans ${box.left}..${box.right}`).toBeLessThanOrEqual(2);
+      const offCentre = Math.abs((box.left + box.right) / 2 - width / 2);
+      expect(offCentre, `${line.text} spans ${box.left}..${box.right}`).toBeLessThanOrEqual(2);
     }
   });
 

@@ -43,7 +43,8 @@ test.describe('layout across window widths', () => {
       const column = visible(page, 'month-page').locator('[data-testid="details-block"]').first().locator('..');
       const shown = await box(column);
       expect(shown.width, 'the page column width').toBeLessThanOrEqual(widest);
-      expect(Math.abs((shown.left + shown.right) / 2 - width / 2), `the column spans ${shown.left}..${shown.right}`).toBeLessThanOrEqual(1);
+      const offCentre = Math.abs((shown.left + shown.right) / 2 - width / 2);
+      expect(offCentre, `the column spans ${shown.left}..${shown.right}`).toBeLessThanOrEqual(1);
       for (const testId of ['details-block', 'crescent-block', 'calendar-block', 'events-block']) {
         const block = await box(visible(page, testId).first());
         expect(block.left >= shown.left && block.right <= shown.right, `${testId} stays in the column`).toBe(true);
@@ -72,7 +73,8 @@ test.describe('layout across window widths', () => {
       );
       for (const bar of bars) {
         expect(bar.right - bar.left, 'a button width').toBeLessThanOrEqual(widest);
-        expect(Math.abs((bar.left + bar.right) / 2 - width / 2), `a button spans ${bar.left}..${bar.right}`).toBeLessThanOrEqual(1);
+        const offCentre = Math.abs((bar.left + bar.right) / 2 - width / 2);
+        expect(offCentre, `a button spans ${bar.left}..${bar.right}`).toBeLessThanOrEqual(1);
       }
     });
   });

@@ -95,7 +95,8 @@ test.describe('month screen', () => {
       test(`follows ${name}`, async ({ page, months }) => {
         const seen = await show(page, months, 9, await chosen(), 'offline-notice');
         expect(seen).toEqual(['month-spinner', 'offline-notice']);
-        await expect(visible(page, 'offline-notice').getByText('تحقق من الاتصال بالانترنت', { exact: true })).toBeVisible();
+        const notice = visible(page, 'offline-notice');
+        await expect(notice.getByText('تحقق من الاتصال بالانترنت', { exact: true })).toBeVisible();
       });
     }
   });
@@ -237,7 +238,11 @@ test.describe('month screen', () => {
         'اهم الوقائع التاريخية في هذا الشهر',
         'من اهم الحوادث الفلكية في هذا الشهر',
       ]);
-      await expect(column.getByTestId('events-item')).toHaveText(['1- غزوة بدر الكبرى', '2- فتح مكة', '1- اقتران القمر بالشمس']);
+      await expect(column.getByTestId('events-item')).toHaveText([
+        '1- غزوة بدر الكبرى',
+        '2- فتح مكة',
+        '1- اقتران القمر بالشمس',
+      ]);
     });
 
     const document = JSON.stringify(goodDocument);

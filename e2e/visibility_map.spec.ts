@@ -32,7 +32,8 @@ test.describe('the visibility map in the browser', () => {
       const mapBox = (await map.boundingBox())!;
       const tableBox = (await block.getByTestId('table-row').first().boundingBox())!;
       const captionBox = (await block.getByTestId('crescent-caption').boundingBox())!;
-      expect(Math.abs(mapBox.width - tableBox.width), `map ${mapBox.width} px wide, table ${tableBox.width} px`).toBeLessThanOrEqual(1);
+      const widths = `map ${mapBox.width} px wide, table ${tableBox.width} px`;
+      expect(Math.abs(mapBox.width - tableBox.width), widths).toBeLessThanOrEqual(1);
       expect(Math.abs(mapBox.width / mapBox.height - 3)).toBeLessThan(0.02);
       expect(mapBox.y).toBeGreaterThanOrEqual(captionBox.y + captionBox.height);
 
