@@ -2,9 +2,18 @@
 // account: the failures first, in full, then one line per stage.
 
 import { spawn } from 'node:child_process';
+import { readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
-type Stage = { name: string; script: string; count: (output: string) => string };
+type Stage = {
+  name: string;
+  script: string;
+  count: (output: string) => string;
+  // Passed to the script after `--`.
+  args?: string[];
+  env?: Record<string, string>;
+};
 
 type Outcome = { stage: Stage; code: number; output: string; seconds: number };
 
@@ -22,12 +31,76 @@ function jestCount(output: string) {
   return /^Tests:\s+(.*)$/m.exec(output)?.[1].replace(/,\s*\d+ total$/, '') ?? '';
 }
 
+// Playwright's result, as its JSON reporter writes it: only what is read here.
+type PlaywrightTest = { status: string; results: { error?: { message?: string } }[] };
+type PlaywrightSpec = { title: string; file: string; line: number; column: number; tests: PlaywrightTest[] };
+type PlaywrightSuite = { title: string; specs?: PlaywrightSpec[]; suites?: PlaywrightSuite[] };
+type PlaywrightReport = {
+  config: { rootDir: string };
+  suites: PlaywrightSuite[];
+  errors: { message?: string }[];
+  stats: { expected: number; unexpected: number; flaky: number; skipped: number };
+};
+
+const playwrightReport = path.join(os.tmpdir(), `browser-tests-${process.pid}.json`);
+process.on('exit', () => rmSync(playwrightReport, { force: true }));
+
+// Missing where the stage stopped before any test ran (no browser).
+function readPlaywrightReport(): PlaywrightReport | undefined {
+  try {
+    return JSON.parse(readFileSync(playwrightReport, 'utf8')) as PlaywrightReport;
+  } catch {
+    return undefined;
+  }
+}
+
+function playwrightCount() {
+  const report = readPlaywrightReport();
+  if (report === undefined) return '';
+  const { expected, unexpected, flaky, skipped } = report.stats;
+  const parts = [`${expected} passed`];
+  if (unexpected > 0) parts.push(`${unexpected} failed`);
+  if (flaky > 0) parts.push(`${flaky} flaky`);
+  if (skipped > 0) parts.push(`${skipped} skipped`);
+  return parts.join(', ');
+}
+
+// The reporter keeps the colours in its messages, whatever FORCE_COLOR says.
+const plain = (text: string) => text.replace(/\u001b\[[0-9;]*m/g, '');
+
+// The errors outside any test (a failed build in the global setup), then
+// each failing test with its suites' titles, its place and its last error.
+function playwrightFailures(report: PlaywrightReport) {
+  const root = path.resolve(__dirname, '..');
+  const failures = report.errors.map((error) => `✗ ${plain(error.message ?? 'an error outside the tests')}`);
+  const walk = (suite: PlaywrightSuite, titles: string[]) => {
+    for (const spec of suite.specs ?? []) {
+      for (const test of spec.tests.filter((test) => test.status === 'unexpected')) {
+        const error = plain(test.results.at(-1)?.error?.message ?? '');
+        const file = path.relative(root, path.join(report.config.rootDir, spec.file));
+        const name = [...titles, spec.title].join(' › ');
+        failures.push([`✗ ${name}`, `  at ${file}:${spec.line}:${spec.column}`, error].join('\n'));
+      }
+    }
+    for (const child of suite.suites ?? []) walk(child, [...titles, child.title]);
+  };
+  // A file's own suite is titled with its name, which the place repeats.
+  for (const file of report.suites) walk(file, []);
+  return failures.join('\n\n');
+}
+
 const stages: Stage[] = [
   { name: 'type check', script: 'typecheck', count: () => '' },
   { name: 'lint', script: 'lint', count: () => '' },
   { name: 'node tests', script: 'test:node', count: tapCount },
   { name: 'component tests', script: 'test:components', count: jestCount },
-  { name: 'browser tests', script: 'test:e2e', count: tapCount },
+  {
+    name: 'browser tests',
+    script: 'test:e2e',
+    count: playwrightCount,
+    args: ['--reporter=line,json'],
+    env: { PLAYWRIGHT_JSON_OUTPUT_FILE: playwrightReport },
+  },
 ];
 
 // The failing tests of a TAP stream, each with its error, without the
@@ -64,6 +137,11 @@ function failureReport({ stage, output }: Outcome) {
     const preamble = output.split(/^(?:TAP version|# Subtest)/m)[0].trim();
     return [failures === '' ? '' : preamble, failures || output.trim()].filter(Boolean).join('\n\n');
   }
+  if (stage.count === playwrightCount) {
+    const report = readPlaywrightReport();
+    const failures = report === undefined ? '' : playwrightFailures(report);
+    return failures || output.trim();
+  }
   if (stage.count === jestCount) {
     const start = output.indexOf('●');
     return (start >= 0 ? output.slice(start) : output).trim();
@@ -74,9 +152,10 @@ function failureReport({ stage, output }: Outcome) {
 function run(stage: Stage): Promise<Outcome> {
   const started = Date.now();
   return new Promise((resolve) => {
-    const child = spawn('npm', ['run', '--silent', stage.script], {
+    const args = stage.args === undefined ? [] : ['--', ...stage.args];
+    const child = spawn('npm', ['run', '--silent', stage.script, ...args], {
       cwd: path.resolve(__dirname, '..'),
-      env: { ...process.env, FORCE_COLOR: '0' },
+      env: { ...process.env, FORCE_COLOR: '0', ...stage.env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const chunks: Buffer[] = [];

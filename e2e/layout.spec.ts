@@ -1,21 +1,18 @@
-import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, afterEach, describe, it } from 'node:test';
 
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
-import { api, closeBrowser, openApp, openMonth, outDir, titleBarHeading, visible } from './harness';
+import { expect, type Months, openApp, openMonth, outDir, test, titleBarHeading, visible } from './fixtures';
 
 const widest = 840;
 
 // Ramadan from the reference service: real texts, at real lengths.
-async function openRamadan(width: number) {
-  await api.reset();
-  await api.answer(9, { forward: true });
-  const opened = await openApp({ width });
-  await openMonth(opened.page, 9);
-  await visible(opened.page, 'month-page').waitFor();
-  return opened;
+async function openRamadan(page: Page, months: Months, width: number) {
+  months.answer(9, { forward: true });
+  await page.setViewportSize({ width, height: 844 });
+  await openApp(page);
+  await openMonth(page, 9);
+  await expect(visible(page, 'month-page')).toBeVisible();
 }
 
 function box(locator: Locator) {
@@ -25,36 +22,32 @@ function box(locator: Locator) {
   });
 }
 
-describe('layout across window widths', () => {
-  let page: Page;
-  let context: BrowserContext | undefined;
-  afterEach(() => context?.close());
-  after(closeBrowser);
-
+test.describe('layout across window widths', () => {
   for (const width of [360, 390, 1280]) {
-    it(`is photographed at ${width} px`, async () => {
-      ({ page, context } = await openRamadan(width));
+    test(`is photographed at ${width} px`, async ({ page, months }) => {
+      await openRamadan(page, months, width);
       await page.screenshot({ path: path.join(outDir, `month-${width}.png`) });
       await visible(page, 'calendar-block').scrollIntoViewIfNeeded();
       await page.screenshot({ path: path.join(outDir, `month-calendar-${width}.png`) });
       await page.goBack();
-      await visible(page, 'home-heading').waitFor();
+      await expect(visible(page, 'home-heading')).toBeVisible();
       await page.screenshot({ path: path.join(outDir, `home-${width}.png`) });
     });
   }
 
-  describe('on a wide window', () => {
+  test.describe('on a wide window', () => {
     const width = 1280;
 
-    it('keeps the month page in a centred column of a phone-like width', async () => {
-      ({ page, context } = await openRamadan(width));
+    test('keeps the month page in a centred column of a phone-like width', async ({ page, months }) => {
+      await openRamadan(page, months, width);
       const column = visible(page, 'month-page').locator('[data-testid="details-block"]').first().locator('..');
       const shown = await box(column);
-      assert.ok(shown.width <= widest, `the page column is ${shown.width} wide`);
-      assert.ok(Math.abs((shown.left + shown.right) / 2 - width / 2) <= 1, `off centre: ${shown.left}..${shown.right}`);
+      expect(shown.width, 'the page column width').toBeLessThanOrEqual(widest);
+      const offCentre = Math.abs((shown.left + shown.right) / 2 - width / 2);
+      expect(offCentre, `the column spans ${shown.left}..${shown.right}`).toBeLessThanOrEqual(1);
       for (const testId of ['details-block', 'crescent-block', 'calendar-block', 'events-block']) {
         const block = await box(visible(page, testId).first());
-        assert.ok(block.left >= shown.left && block.right <= shown.right, `${testId} leaves the column`);
+        expect(block.left >= shown.left && block.right <= shown.right, `${testId} stays in the column`).toBe(true);
       }
       // The title bar still spans the window.
       const barWidth = await titleBarHeading(page, 'رمضان').evaluate((heading) => {
@@ -64,31 +57,31 @@ describe('layout across window widths', () => {
         }
         return element?.getBoundingClientRect().width ?? 0;
       });
-      assert.ok(barWidth >= width - 1, `the title bar is ${barWidth} wide`);
+      expect(barWidth, 'the title bar width').toBeGreaterThanOrEqual(width - 1);
     });
 
-    it('keeps the month buttons in a centred column of a phone-like width', async () => {
-      ({ page, context } = await openApp({ width }));
-      const bars = await page
-        .locator('[data-testid^="month-button-"]')
-        .filter({ visible: true })
-        .evaluateAll((wrappers) =>
-          wrappers.map((wrapper) => {
-            const { left, right } = wrapper.firstElementChild!.getBoundingClientRect();
-            return { left, right };
-          }),
-        );
-      assert.equal(bars.length, 12);
+    test('keeps the month buttons in a centred column of a phone-like width', async ({ page }) => {
+      await page.setViewportSize({ width, height: 844 });
+      await openApp(page);
+      const buttons = page.locator('[data-testid^="month-button-"]').filter({ visible: true });
+      await expect(buttons).toHaveCount(12);
+      const bars = await buttons.evaluateAll((wrappers) =>
+        wrappers.map((wrapper) => {
+          const { left, right } = wrapper.firstElementChild!.getBoundingClientRect();
+          return { left, right };
+        }),
+      );
       for (const bar of bars) {
-        assert.ok(bar.right - bar.left <= widest, `a button is ${bar.right - bar.left} wide`);
-        assert.ok(Math.abs((bar.left + bar.right) / 2 - width / 2) <= 1, `off centre: ${bar.left}..${bar.right}`);
+        expect(bar.right - bar.left, 'a button width').toBeLessThanOrEqual(widest);
+        const offCentre = Math.abs((bar.left + bar.right) / 2 - width / 2);
+        expect(offCentre, `a button spans ${bar.left}..${bar.right}`).toBeLessThanOrEqual(1);
       }
     });
   });
 
-  describe('weekday labels', () => {
+  test.describe('weekday labels', () => {
     // Each label's text: its lines, its size, and whether it stays in its cell.
-    function labels() {
+    function labels(page: Page) {
       return visible(page, 'calendar-block')
         .getByTestId('table-row')
         .evaluateAll((rows) =>
@@ -112,35 +105,31 @@ describe('layout across window widths', () => {
     }
 
     for (const width of [360, 390]) {
-      it(`stay whole, each on one line inside its cell, at ${width} px`, async () => {
-        ({ page, context } = await openRamadan(width));
-        const shown = await labels();
-        assert.equal(shown.length, 7);
-        for (const label of shown) {
-          assert.equal(label.lines, 1, `${label.label} breaks at ${width} px`);
-          assert.ok(label.inside, `${label.label} overflows its cell at ${width} px`);
+      test(`stay whole, each on one line inside its cell, at ${width} px`, async ({ page, months }) => {
+        await openRamadan(page, months, width);
+        await expect(visible(page, 'calendar-block').getByTestId('table-row')).toHaveCount(7);
+        for (const label of await labels(page)) {
+          expect(label.lines, `${label.label}'s lines at ${width} px`).toBe(1);
+          expect(label.inside, `${label.label} stays in its cell at ${width} px`).toBe(true);
         }
         // The label column is no wider than the day columns.
         const cells = await visible(page, 'calendar-block')
           .getByTestId('table-cell')
           .evaluateAll((found) => found.map((cell) => cell.getBoundingClientRect().width));
-        assert.ok(Math.max(...cells) - Math.min(...cells) <= 1, `column widths differ: ${cells.join(', ')}`);
+        expect(Math.max(...cells) - Math.min(...cells), `column widths: ${cells.join(', ')}`).toBeLessThanOrEqual(1);
       });
     }
 
-    it('keep their own size where they fit', async () => {
-      ({ page, context } = await openRamadan(1280));
-      assert.deepEqual(
-        (await labels()).map((label) => label.fontSize),
-        Array(7).fill('14px'),
-      );
+    test('keep their own size where they fit', async ({ page, months }) => {
+      await openRamadan(page, months, 1280);
+      await expect.poll(async () => (await labels(page)).map((label) => label.fontSize)).toEqual(Array(7).fill('14px'));
     });
   });
 
   // Texts of Arabic letters and digits only: brackets and % may come from a
   // Latin face, since the Arabic faces of some systems lack them.
-  it('draws Arabic letters and their digits in one typeface', async () => {
-    ({ page, context } = await openRamadan(390));
+  test('draws Arabic letters and their digits in one typeface', async ({ page, months }) => {
+    await openRamadan(page, months, 390);
     const probed = await page.evaluate(() => {
       const candidates = [...document.querySelectorAll<HTMLElement>('[data-testid="month-page"] [dir], [role="heading"]')];
       const chosen = candidates.filter(
@@ -149,9 +138,9 @@ describe('layout across window widths', () => {
       for (const element of chosen) element.setAttribute('data-font-probe', '');
       return chosen.map((element) => element.innerText).join(' ');
     });
-    assert.match(probed, /[0-9]/);
-    assert.match(probed, /[\u0621-\u064A]/);
-    const session = await context!.newCDPSession(page);
+    expect(probed).toMatch(/[0-9]/);
+    expect(probed).toMatch(/[\u0621-\u064A]/);
+    const session = await page.context().newCDPSession(page);
     await session.send('DOM.enable');
     await session.send('CSS.enable');
     const { root } = await session.send('DOM.getDocument', { depth: -1 });
@@ -161,6 +150,6 @@ describe('layout across window widths', () => {
       const { fonts } = await session.send('CSS.getPlatformFontsForNode', { nodeId });
       for (const font of fonts) families.add(font.familyName);
     }
-    assert.equal(families.size, 1, `texts are drawn in ${[...families].join(', ')}`);
+    expect([...families], 'the faces the texts are drawn in').toHaveLength(1);
   });
 });
