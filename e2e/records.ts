@@ -1,6 +1,8 @@
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 
+import type { CrescentFigures, MonthRecord } from '../src/shared/contract/month_record';
+
 // How a test's route answers one month request.
 export type Case = {
   status?: number;
@@ -37,7 +39,7 @@ export async function closedPortUrl(pathname: string) {
   return `http://127.0.0.1:${port}${pathname}`;
 }
 
-export function crescent(tag: string) {
+export function crescent(tag: string): CrescentFigures {
   return {
     age: `${tag} ساعة`,
     height_above_horizon: `${tag} درجة`,
@@ -47,16 +49,18 @@ export function crescent(tag: string) {
   };
 }
 
+// A record that fits, without its optional members, with `members` laid over
+// it; a case that breaks the contract does so through `members` alone.
 export function monthRecord(members: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
+  const record: Omit<MonthRecord, 'details2' | 'crescent2'> = {
     details1: 'يبدأ الشهر برؤية الهلال',
     crescent1: crescent('15'),
     start_date: '2024-03-11',
     no_of_days: 30,
     historical_events: ['غزوة بدر الكبرى', 'فتح مكة'],
     astronomical_events: ['اقتران القمر بالشمس'],
-    ...members,
   };
+  return { ...record, ...members };
 }
 
 // A good month document laid beside the export, for a redirect to land on.
