@@ -1,15 +1,6 @@
 // Component tests, run as the app runs: under jest-expo's Android preset,
 // and under its web preset (react-native-web on jsdom).
 
-// The platform presets hand babel-jest the platform alone and count on a
-// babel config file to name the preset. This project has none (Metro falls
-// back to babel-preset-expo), so each project names it here.
-function transform(platform) {
-  return {
-    '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'jest', platform }, presets: ['babel-preset-expo'] }],
-  };
-}
-
 const ignored = ['/node_modules/', '<rootDir>/dist/'];
 
 // Testing Library for React Native finds React Native's own host components
@@ -25,14 +16,12 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: [...ignored, '\\.web\\.test\\.tsx$'],
-      transform: transform('android'),
     },
     {
       displayName: 'web',
       preset: 'jest-expo/web',
       testMatch: ['<rootDir>/**/*.web.test.tsx'],
       testPathIgnorePatterns: ignored,
-      transform: transform('web'),
     },
   ],
 };
