@@ -8,11 +8,14 @@ import { readVisibilityMap } from './visibility_zones';
 const png = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUg==';
 
 describe('reading visibility_map', () => {
-  it('takes a missing or null member as no map, and a PNG data URI as the map', () => {
-    assert.equal(readVisibilityMap(undefined), null);
-    assert.equal(readVisibilityMap(null), null);
-    assert.equal(readVisibilityMap(png), png);
-  });
+  const taken: [string, string | null | undefined, string | null][] = [
+    ['a missing member as no map', undefined, null],
+    ['null as no map', null, null],
+    ['a PNG data URI as the map', png, png],
+  ];
+  for (const [name, value, map] of taken) {
+    it(`takes ${name}`, () => assert.equal(readVisibilityMap(value), map));
+  }
 
   const refused: [string, string][] = [
     ['a number', '5'],
