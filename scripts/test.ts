@@ -76,7 +76,9 @@ function run(stage: Stage): Promise<Outcome> {
   return new Promise((resolve) => {
     const child = spawn('npm', ['run', '--silent', stage.script], {
       cwd: path.resolve(__dirname, '..'),
-      env: { ...process.env, FORCE_COLOR: '0' },
+      // Plain text for the account: FORCE_COLOR=0 for chalk's tools, and
+      // NO_COLOR for Prettier's, to which any FORCE_COLOR means colour.
+      env: { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const chunks: Buffer[] = [];
