@@ -18,7 +18,8 @@ function testFiles(folder: string): string[] {
   return readdirSync(path.join(root, folder), { withFileTypes: true }).flatMap((entry) => {
     const file = path.join(folder, entry.name);
     if (entry.isDirectory()) {
-      const skipped = entry.name === 'node_modules' || entry.name.startsWith('.') || (folder === '' && skippedAtRoot.has(entry.name));
+      const skipped =
+        entry.name === 'node_modules' || entry.name.startsWith('.') || (folder === '' && skippedAtRoot.has(entry.name));
       return skipped ? [] : testFiles(file);
     }
     return entry.isFile() && entry.name.endsWith('.test.ts') ? [file] : [];
