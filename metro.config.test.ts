@@ -3,11 +3,12 @@
 // must reach the second bundle, and a wrong setting must stop the build.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
+import { makeAppKey } from './test/helpers';
 
 const root = __dirname;
 // The settings check and the App-Key form it imports.
@@ -16,10 +17,6 @@ const settingsFiles = [
   path.join('src', 'shared', 'contract', 'app_key.ts'),
 ];
 const origin = 'http://127.0.0.1:8787';
-
-function makeKey() {
-  return `base64:${randomBytes(32).toString('base64')}`;
-}
 
 // Resolves with the exit code and everything the CLI printed. Its temp
 // folder (Metro's file map) is the probe's own, so nothing outlives the test.
@@ -64,7 +61,7 @@ describe('the Metro config', () => {
   after(() => rmSync(project, { recursive: true, force: true }));
 
   it('puts a changed key into the next bundle, with no clearing of the cache', async () => {
-    const [first, second] = [makeKey(), makeKey()];
+    const [first, second] = [makeAppKey(), makeAppKey()];
     for (const [name, key] of [['first', first], ['second', second]]) {
       const built = await exportWeb(project, name, {
         EXPO_PUBLIC_MONTH_SERVICE_ORIGIN: origin,
@@ -78,7 +75,7 @@ describe('the Metro config', () => {
   });
 
   it('stops a build whose origin holds the key, naming the setting and not the key', async () => {
-    const key = makeKey();
+    const key = makeAppKey();
     const built = await exportWeb(project, 'refused', {
       EXPO_PUBLIC_MONTH_SERVICE_ORIGIN: key,
       EXPO_PUBLIC_MONTH_SERVICE_APP_KEY: key,

@@ -14,7 +14,7 @@ function runShare(runs: number, seed: number, report: string): Promise<Figures> 
   return new Promise((resolve, reject) => {
     const jest = spawn(
       process.execPath,
-      [path.join('node_modules', 'jest', 'bin', 'jest.js'), '--runInBand', 'src/shared/network/remote/month_answers.test.tsx'],
+      [path.join('node_modules', 'jest', 'bin', 'jest.js'), '--runInBand', '--selectProjects', 'android', 'src/shared/network/remote/month_answers.test.tsx'],
       {
         stdio: ['ignore', 'ignore', 'pipe'],
         env: { ...process.env, FUZZ_CLIENT_RUNS: String(runs), FUZZ_CLIENT_SEED: String(seed), FUZZ_CLIENT_REPORT: report },

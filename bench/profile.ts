@@ -3,9 +3,7 @@
 // of the tap on a month at 4× CPU (time by activity and by package), the
 // elements each page builds, and the JSON decoding alone.
 // Run: npx tsx bench/profile.ts   (writes dist/bench/profile/)
-import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -15,6 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createServer } from '../server/service';
 import { loadWebApp, type WebApp } from '../server/static_files';
 import { parseJson } from '../src/shared/network/remote/json';
+import { listenOnLoopback, makeAppKey } from '../test/helpers';
 import { launchBrowser, openPage, type Subject, subjects, throttle, timings } from './browser';
 import { buildExport, filesUnder, outRoot, root } from './exports';
 
@@ -254,7 +253,7 @@ function jsonDecoding(documents: string[]) {
 
 async function main() {
   mkdirSync(profileDir, { recursive: true });
-  const appKey = `base64:${randomBytes(32).toString('base64')}`;
+  const appKey = makeAppKey();
   const webRoot = path.join(profileDir, 'app-web');
   let loadApp = () => {};
   const appFiles = new Promise<WebApp>((resolve) => (loadApp = () => resolve(loadWebApp(webRoot))));
@@ -262,8 +261,7 @@ async function main() {
     createServer({ appKey, webApp: appFiles, log: () => {} }),
     createServer({ appKey, webApp: loadWebApp(path.join(__dirname, 'reference')), log: () => {} }),
   ];
-  await Promise.all(servers.map((server) => new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))));
-  const [appOrigin, referenceOrigin] = servers.map((server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  const [appOrigin, referenceOrigin] = (await Promise.all(servers.map(listenOnLoopback))).map(({ origin }) => origin);
   try {
     console.log('Building the web app with source maps...');
     await buildExport('app', 'web', { origin: appOrigin, appKey }, { dir: webRoot, sourceMaps: true });

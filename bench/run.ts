@@ -2,10 +2,8 @@
 // same run, then one table. Times are medians of runs of the app and of its
 // reference taken in turn, so a drift of the machine's speed falls on both.
 // Run: npm run bench [-- --runs N]   (N at least 11 for a figure to quote)
-import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -13,6 +11,7 @@ import type { Browser } from 'playwright-core';
 
 import { createServer } from '../server/service';
 import { loadWebApp, type WebApp } from '../server/static_files';
+import { listenOnLoopback, makeAppKey } from '../test/helpers';
 import { coldLoad, heapCycles, launchBrowser, subjects, tapToPage } from './browser';
 import { buildExport, bundleRows, bundleSizes, exportDir } from './exports';
 import { factor, markdownTable, median, printRow, type Row } from './table';
@@ -37,8 +36,8 @@ async function startOrigin(
   let load = () => {};
   const webApp = new Promise<WebApp>((resolve) => (load = () => resolve(loadWebApp(webRoot))));
   const server = createServer({ appKey, webApp, log: () => {} });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server, load };
+  const { origin } = await listenOnLoopback(server);
+  return { origin, server, load };
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -130,7 +129,7 @@ async function serviceRow(): Promise<Row> {
 async function main() {
   const runs = readRuns(process.argv.slice(2));
   if (runs < quotedRuns) console.log(`${runs} runs a figure: fewer than ${quotedRuns}, so not a figure to quote.`);
-  const appKey = `base64:${randomBytes(32).toString('base64')}`;
+  const appKey = makeAppKey();
   const started = await Promise.all([
     startOrigin(appKey, exportDir('app', 'web')),
     startOrigin(appKey, exportDir('blank', 'web')),

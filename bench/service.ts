@@ -2,10 +2,9 @@
 // made, and answering month requests from the ready buffers.
 // Run: npx tsx bench/service.ts [requests]
 
-import type { AddressInfo } from 'node:net';
-
 import { createServer } from '../server/service';
 import { generateAppKey } from '../server/settings';
+import { listenOnLoopback } from '../test/helpers';
 
 async function main() {
   const requests = Number(process.argv[2] ?? 5000);
@@ -14,8 +13,7 @@ async function main() {
   const made = performance.now();
   const server = createServer({ appKey, log: () => {} });
   const makeMs = performance.now() - made;
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/hijri-calendar/`;
+  const base = `${(await listenOnLoopback(server)).origin}/api/hijri-calendar/`;
 
   const started = performance.now();
   for (let i = 0; i < requests; i += 1) {

@@ -18,7 +18,7 @@ import autocannon from 'autocannon';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { closeSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer, request, type Server } from 'node:http';
-import { connect, type AddressInfo, type Socket } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -184,6 +184,7 @@ export async function servicePressure(): Promise<PressureFigures> {
   const { createServer } = await import('../server/service');
   const { generateAppKey } = await import('../server/settings');
   const { loadWebApp } = await import('../server/static_files');
+  const { listenOnLoopback } = await import('../test/helpers');
   const folder = mkdtempSync(join(tmpdir(), 'service-pressure-'));
   const bundlePath = '/_expo/static/js/web/index.js';
   mkdirSync(join(folder, '_expo', 'static', 'js', 'web'), { recursive: true });
@@ -197,8 +198,7 @@ export async function servicePressure(): Promise<PressureFigures> {
     open += 1;
     socket.on('close', () => (open -= 1));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const { port } = await listenOnLoopback(server);
   const peers: Socket[] = [];
   const silentPeer = (requests: number) => {
     const socket = connect(port, '127.0.0.1');

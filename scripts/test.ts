@@ -155,7 +155,9 @@ function run(stage: Stage): Promise<Outcome> {
     const args = stage.args === undefined ? [] : ['--', ...stage.args];
     const child = spawn('npm', ['run', '--silent', stage.script, ...args], {
       cwd: path.resolve(__dirname, '..'),
-      env: { ...process.env, FORCE_COLOR: '0', ...stage.env },
+      // Plain text for the account: FORCE_COLOR=0 for chalk's tools, and
+      // NO_COLOR for Prettier's, to which any FORCE_COLOR means colour.
+      env: { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1', ...stage.env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const chunks: Buffer[] = [];

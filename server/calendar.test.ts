@@ -20,13 +20,13 @@ describe('Umm al-Qura calendar', () => {
     '2024-06-07',
     '2024-07-07',
   ];
-  starts.slice(0, 12).forEach((start, index) => {
+  for (const [index, start] of starts.slice(0, 12).entries()) {
     const month = index + 1;
     it(`begins month ${month} of 1445 on ${start} and runs until the next month`, () => {
       assert.equal(monthStart(1445, month), start);
       assert.equal(addDays(start, monthLength(1445, month)), starts[index + 1]);
     });
-  });
+  }
 
   it('gives Dhu al-Hijjah 1444 its 30 days', () => {
     assert.equal(monthStart(1444, 12), '2023-06-19');

@@ -21,17 +21,18 @@ describe('crescent command', () => {
     assert.equal(figures.zone, 'naked-eye');
   });
 
-  it('takes southern and western coordinates in their ordinary form', () => {
-    for (const [lat, lon] of [
-      ['-6.2088', '106.8456'],
-      ['40.7128', '-74.006'],
-    ]) {
+  const places: [string, string, string][] = [
+    ['a southern latitude', '-6.2088', '106.8456'],
+    ['a western longitude', '40.7128', '-74.006'],
+  ];
+  for (const [name, lat, lon] of places) {
+    it(`takes ${name} in its ordinary form`, () => {
       const run = crescentCommand('--date', '2024-04-09', '--lat', lat, '--lon', lon);
       assert.equal(run.status, 0, run.stderr);
       const figures = JSON.parse(run.stdout);
       assert.deepEqual([figures.latitude, figures.longitude], [Number(lat), Number(lon)]);
-    }
-  });
+    });
+  }
 
   it('prints the usage for --help', () => {
     const run = crescentCommand('--help');

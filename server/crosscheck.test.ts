@@ -4,7 +4,7 @@
 // place and the topocentric geometry worked out here.
 
 import assert from 'node:assert/strict';
-import { before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { Ecliptic as EclipticCoord, Equatorial as EquatorialCoord } from 'astronomia/coord';
 import elpMppDe from 'astronomia/data/elpMppDe';
@@ -22,7 +22,7 @@ import { apparent as apparentSidereal } from 'astronomia/sidereal';
 import { apparentEquatorialVSOP87 } from 'astronomia/solar';
 import { AstroTime } from 'astronomy-engine';
 
-import { crescentFigures, type CrescentFigures } from './astronomy';
+import { crescentFigures } from './astronomy';
 import { addDays, monthLength, monthStart, previousMonth } from './calendar';
 import { mecca } from './settings';
 import { skyEvents } from './sky_events';
@@ -105,18 +105,16 @@ function evenings(): string[] {
 
 describe('crescent figures against an independent computation', () => {
   const refraction = 34 / 60;
-  let computed: [string, CrescentFigures][];
-  before(() => {
-    computed = evenings().map((evening) => [evening, crescentFigures(evening, mecca)]);
-  });
+  const all = evenings();
 
-  it('covers the eighteen evenings', () => assert.equal(computed.length, 18));
+  it('covers the eighteen evenings', () => assert.equal(all.length, 18));
 
   // Tolerances: 0.01 degree of altitude is about 3 s of sunset or moonset;
   // 5 arc seconds of the Moon's elongation from the Sun is 10 s of the
   // conjunction.
-  it('agrees on sunset, moonset, altitude, elongation, illumination and the conjunction', () => {
-    for (const [evening, figures] of computed) {
+  for (const evening of all) {
+    it(`agrees on sunset, moonset, altitude, elongation, illumination and the conjunction of ${evening}`, () => {
+      const figures = crescentFigures(evening, mecca);
       const atSunset = topocentric(figures.sunset);
       const atMoonset = topocentric(figures.moonset);
       const atConjunction = topocentric(figures.conjunction);
@@ -128,14 +126,12 @@ describe('crescent figures against an independent computation', () => {
         ['illumination at sunset (percent)', figures.illumination, atSunset.illumination, 0.01],
         ['conjunction (arc seconds)', atConjunction.phaseElongation * 3600, 0, 5],
       ];
-      for (const [name, actual, expected, tolerance] of checks) {
-        assert.ok(
-          Math.abs(actual - expected) <= tolerance,
-          `${evening} ${name}: ${actual.toFixed(4)} against ${expected.toFixed(4)}`,
-        );
-      }
-    }
-  });
+      const off = checks
+        .filter(([, actual, expected, tolerance]) => Math.abs(actual - expected) > tolerance)
+        .map(([name, actual, expected]) => `${name}: ${actual.toFixed(4)} against ${expected.toFixed(4)}`);
+      assert.deepEqual(off, []);
+    });
+  }
 });
 
 describe('planet events against an independent computation', () => {
@@ -159,16 +155,18 @@ describe('planet events against an independent computation', () => {
       (event) => /conjunction|opposition/.test(event.kind),
     );
     assert.ok(events.length >= 8, `${events.length} events`);
-    for (const event of events) {
+    const off = events.flatMap((event) => {
       const name = Object.keys(series).find((planetName) => event.what.includes(` ${planetName} `))!;
       const planet = new Planet(series[name] as ConstructorParameters<typeof Planet>[0]);
       const target = event.kind === 'planet-opposition' ? 180 : 0;
-      const off = (time: Date) => ((fromSun(planet, time) - target + 540) % 360) - 180;
+      const offFromTarget = (time: Date) => ((fromSun(planet, time) - target + 540) % 360) - 180;
       // Minutes from the independent moment, by the rate over an hour either side.
       const hour = 3_600_000;
-      const rate = (off(new Date(event.time.getTime() + hour)) - off(new Date(event.time.getTime() - hour))) / 120;
-      const minutes = off(event.time) / rate;
-      assert.ok(Math.abs(minutes) <= 5, `${event.what}: ${minutes.toFixed(1)} min`);
-    }
+      const rate =
+        (offFromTarget(new Date(event.time.getTime() + hour)) - offFromTarget(new Date(event.time.getTime() - hour))) / 120;
+      const minutes = offFromTarget(event.time) / rate;
+      return Math.abs(minutes) <= 5 ? [] : [`${event.what}: ${minutes.toFixed(1)} min`];
+    });
+    assert.deepEqual(off, []);
   });
 });

@@ -19,15 +19,16 @@ describe('month records of 1445', () => {
     for (const record of records) assert.equal(record.details2 === null, record.crescent2 === null);
   });
 
-  it('lists only sky events of the month itself', () => {
-    records.forEach((record, index) => {
+  for (let month = 1; month <= 12; month += 1) {
+    it(`lists only sky events of month ${month} itself`, () => {
+      const record = records[month - 1];
       assert.ok(record.astronomical_events.length > 0);
       for (const line of record.astronomical_events) {
-        const day = new RegExp(`\\((\\d+) ${monthGenitive(index + 1)}\\)`).exec(line);
-        assert.ok(day && Number(day[1]) <= record.no_of_days, `month ${index + 1}: ${line}`);
+        const day = new RegExp(`\\((\\d+) ${monthGenitive(month)}\\)`).exec(line);
+        assert.ok(day && Number(day[1]) <= record.no_of_days, line);
       }
     });
-  });
+  }
 
   it('writes every digit in ASCII, one and two in words, and large numbers grouped', () => {
     const text = JSON.stringify(records);

@@ -2,29 +2,24 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request, type Server } from 'node:http';
-import { connect, type AddressInfo, type Socket } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { closeServer, listenOnLoopback, makeAppKey } from '../test/helpers';
 import { createServer, type ServiceOptions } from './service';
-import { generateAppKey } from './settings';
 import { loadWebApp } from './static_files';
 
 type Answer = { status: number; headers: Record<string, string | string[] | undefined>; body: string };
 
-const appKey = generateAppKey();
+const appKey = makeAppKey();
 
 async function listen(options: Partial<ServiceOptions> = {}): Promise<{ server: Server; port: number; lines: string[] }> {
   const lines: string[] = [];
   const server = createServer({ appKey, log: (line) => lines.push(line), ...options });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { server, port: (server.address() as AddressInfo).port, lines };
-}
-
-function close(server: Server): Promise<void> {
-  server.closeAllConnections();
-  return new Promise((resolve) => server.close(() => resolve()));
+  const { port } = await listenOnLoopback(server);
+  return { server, port, lines };
 }
 
 // Raw requests: fetch would tidy dot segments and encodings away.
@@ -104,7 +99,7 @@ describe('month service', () => {
   before(async () => {
     service = await listen();
   });
-  after(() => close(service.server));
+  after(() => closeServer(service.server));
 
   it('answers a month as JSON with the record under data', async () => {
     const answer = await send(service.port, 'GET', '/api/hijri-calendar/9', withKey);
@@ -129,7 +124,7 @@ describe('month service', () => {
 
   const keyCases: [string, Record<string, string>, number][] = [
     ['no key', { Accept: 'application/json' }, 401],
-    ['a wrong key of the right form', { 'App-Key': generateAppKey() }, 401],
+    ['a wrong key of the right form', { 'App-Key': makeAppKey() }, 401],
     ['a key of another length', { 'App-Key': 'base64:short' }, 401],
     ['the key with a trailing character', { 'App-Key': `${appKey}x` }, 401],
     ['an empty key', { 'App-Key': '' }, 401],
@@ -257,7 +252,7 @@ describe('slow clients', () => {
     await new Promise((resolve) => socket.on('close', resolve));
     clearInterval(trickle);
     const elapsed = Date.now() - started;
-    await close(server);
+    await closeServer(server);
     assert.ok(elapsed < 2000, `still connected after ${elapsed} ms`);
     assert.ok(!received.includes(' 200 '), 'the trickling request was answered');
   });
@@ -272,7 +267,7 @@ describe('web app files', () => {
     service = await listen({ webApp: Promise.resolve(await loadWebApp(build.web)) });
   });
   after(async () => {
-    await close(service.server);
+    await closeServer(service.server);
     rmSync(root, { recursive: true, force: true });
   });
 
@@ -328,7 +323,7 @@ describe('request targets', () => {
     service = await listen({ webApp: Promise.resolve(await loadWebApp(build.web)) });
   });
   after(async () => {
-    await close(service.server);
+    await closeServer(service.server);
     rmSync(root, { recursive: true, force: true });
   });
 
@@ -370,7 +365,7 @@ describe('while the web app is being built', () => {
     });
   });
   after(async () => {
-    await close(service.server);
+    await closeServer(service.server);
     rmSync(root, { recursive: true, force: true });
   });
 
@@ -411,7 +406,7 @@ describe('requests that Node refuses before they are read', () => {
       const peer = rawConnection(port);
       peer.socket.write(text);
       await waitFor(() => peer.closed);
-      await close(server);
+      await closeServer(server);
       assert.ok(peer.received.startsWith(`HTTP/1.1 ${status} ${reason}\r\n`), peer.received.slice(0, 80));
       assert.equal(lines.length, 1);
       assert.match(lines[0], new RegExp(`^- - ${status} [A-Z_]+$`));
@@ -445,7 +440,7 @@ describe('peers that do not read their answers', () => {
     await waitFor(() => service.lines.length === 50);
     await pause(100);
     const opened = openFileCount() - before;
-    await close(service.server);
+    await closeServer(service.server);
     assert.equal(service.lines.length, 50, 'a line for every request');
     assert.ok(opened <= 0, `${opened} files left open`);
   });
@@ -460,7 +455,7 @@ describe('peers that do not read their answers', () => {
     }
     const month = await send(service.port, 'GET', '/api/hijri-calendar/1', withKey);
     await waitFor(() => open() === 0, 5000);
-    await close(service.server);
+    await closeServer(service.server);
     for (const peer of peers) peer.socket.destroy();
     assert.equal(month.status, 200);
     assert.equal(open(), 0, 'a flooding connection is still open');
@@ -477,7 +472,7 @@ describe('peers that do not read their answers', () => {
     }
     const month = await send(service.port, 'GET', '/api/hijri-calendar/1', withKey);
     await waitFor(() => open() === 0, 5000);
-    await close(service.server);
+    await closeServer(service.server);
     for (const peer of peers) peer.socket.destroy();
     assert.equal(month.status, 200);
     assert.equal(open(), 0, 'stalled connections still open');

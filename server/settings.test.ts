@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { isAppKey } from '../src/shared/contract/app_key';
-import { generateAppKey, mecca, readPlace, readPort } from './settings';
+import { generateAppKey, mecca, type Place, readPlace, readPort } from './settings';
 
 describe('service settings', () => {
   const ports: [string | undefined, number | RegExp][] = [
@@ -21,18 +21,27 @@ describe('service settings', () => {
     });
   }
 
-  it('places the figures at Mecca unless all three place settings are given', () => {
-    assert.equal(readPlace({}), mecca);
-    assert.deepEqual(
-      readPlace({ MONTH_SERVICE_LATITUDE: '30.0444', MONTH_SERVICE_LONGITUDE: '31.2357', MONTH_SERVICE_PLACE_NAME: 'القاهرة' }),
+  // The figures are for Mecca unless all three place settings are given.
+  const places: [string, Record<string, string>, Place | RegExp][] = [
+    ['no place settings', {}, mecca],
+    [
+      'all three place settings',
+      { MONTH_SERVICE_LATITUDE: '30.0444', MONTH_SERVICE_LONGITUDE: '31.2357', MONTH_SERVICE_PLACE_NAME: 'القاهرة' },
       { latitude: 30.0444, longitude: 31.2357, name: 'القاهرة' },
-    );
-    assert.throws(() => readPlace({ MONTH_SERVICE_LATITUDE: '30' }), /MONTH_SERVICE_PLACE_NAME/);
-    assert.throws(
-      () => readPlace({ MONTH_SERVICE_LATITUDE: '30', MONTH_SERVICE_LONGITUDE: '200', MONTH_SERVICE_PLACE_NAME: 'x' }),
+    ],
+    ['a latitude alone', { MONTH_SERVICE_LATITUDE: '30' }, /MONTH_SERVICE_PLACE_NAME/],
+    [
+      'a longitude beyond 180',
+      { MONTH_SERVICE_LATITUDE: '30', MONTH_SERVICE_LONGITUDE: '200', MONTH_SERVICE_PLACE_NAME: 'x' },
       /MONTH_SERVICE_LONGITUDE/,
-    );
-  });
+    ],
+  ];
+  for (const [name, env, expected] of places) {
+    it(`reads the place from ${name}`, () => {
+      if (expected instanceof RegExp) assert.throws(() => readPlace(env), expected);
+      else assert.deepEqual(readPlace(env), expected);
+    });
+  }
 
   it('makes keys that the app accepts, a new one each time', () => {
     const key = generateAppKey();

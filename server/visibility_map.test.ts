@@ -62,11 +62,12 @@ describe('the map geometry', () => {
 // Mecca and Cairo but within reach of optical aid across the Americas; on
 // 9 April 2024 it is seen by naked eye across the Arab world.
 describe('the zones of two published evenings', () => {
+  const evenings = ['2024-03-10', '2024-04-09'];
   let workers: MapWorkers;
   const maps = new Map<string, { png: PNG; bytes: number }>();
   before(async () => {
     workers = new MapWorkers();
-    for (const date of ['2024-03-10', '2024-04-09']) {
+    for (const date of evenings) {
       const bytes = await computeMap(date, workers);
       maps.set(date, { png: PNG.sync.read(bytes), bytes: bytes.length });
     }
@@ -97,15 +98,16 @@ describe('the zones of two published evenings', () => {
     });
   }
 
-  it('is a 1080 × 360 picture in the zone colours and the coastline colour alone, well under 100 KB', () => {
-    for (const { png, bytes } of maps.values()) {
+  for (const date of evenings) {
+    it(`draws ${date} as a 1080 × 360 picture in the zone colours and the coastline colour alone, well under 100 KB`, () => {
+      const { png, bytes } = maps.get(date)!;
       assert.deepEqual([png.width, png.height], [mapWidth, mapHeight]);
       const seen = new Set<string>();
       for (let y = 0; y < mapHeight; y += 3) for (let x = 0; x < mapWidth; x += 3) seen.add(zoneAt(png, x / 3 - 180, 60 - y / 3) ?? '');
       for (const zone of seen) assert.ok(zone in visibilityZoneColours, `unexpected colour ${zone}`);
       assert.ok(Math.ceil(bytes / 3) * 4 + 22 < 100_000);
-    }
-  });
+    });
+  }
 
   it('draws the zone edges smooth, not in steps of the 2° grid', () => {
     // Coloured cell by cell, an edge could only fall on the 6 px cell

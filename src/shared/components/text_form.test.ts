@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { parseJson } from '../network/remote/json';
 import { textForm } from './text_form';
 
-it('writes each decoded item in its text form', () => {
+describe('the text form of a decoded item', () => {
   const cases: [string, string][] = [
     ['"غزوة بدر"', 'غزوة بدر'],
     ['"سطر\\nسطر"', 'سطر\nسطر'],
@@ -28,5 +28,7 @@ it('writes each decoded item in its text form', () => {
     ['[ "a", 1, 2.0, null, {"b" : [true]} ]', '["a",1,2.0,null,{"b":[true]}]'],
     ['{"k\\"": "x\\ny", "n": 12345678901234567890}', '{"k\\"":"x\\ny","n":12345678901234567890}'],
   ];
-  for (const [json, text] of cases) assert.equal(textForm(parseJson(json)), text, json);
+  for (const [json, text] of cases) {
+    it(`writes ${json} as ${JSON.stringify(text)}`, () => assert.equal(textForm(parseJson(json)), text));
+  }
 });

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import { describe, it } from 'node:test';
 
+import { makeAppKey } from '../../../../test/helpers';
 import { checkSettings } from './build_settings';
 
-const appKey = `base64:${randomBytes(32).toString('base64')}`;
+const appKey = makeAppKey();
 
 describe('build settings', () => {
   const accepted: [string, string][] = [
@@ -28,8 +28,8 @@ describe('build settings', () => {
     ['the key in place of the origin', appKey, appKey, /^EXPO_PUBLIC_MONTH_SERVICE_ORIGIN must use https/],
     ['the key after the origin', `https://months.example/${appKey}`, appKey, /^EXPO_PUBLIC_MONTH_SERVICE_ORIGIN is not a bare origin: it has a path;/],
     ['no key', 'https://months.example', undefined, /^EXPO_PUBLIC_MONTH_SERVICE_APP_KEY is not set/],
-    ['a key of 31 bytes', 'https://months.example', `base64:${randomBytes(31).toString('base64')}`, /^EXPO_PUBLIC_MONTH_SERVICE_APP_KEY is malformed/],
-    ['a key of 33 bytes', 'https://months.example', `base64:${randomBytes(33).toString('base64')}`, /^EXPO_PUBLIC_MONTH_SERVICE_APP_KEY is malformed/],
+    ['a key of 31 bytes', 'https://months.example', makeAppKey(31), /^EXPO_PUBLIC_MONTH_SERVICE_APP_KEY is malformed/],
+    ['a key of 33 bytes', 'https://months.example', makeAppKey(33), /^EXPO_PUBLIC_MONTH_SERVICE_APP_KEY is malformed/],
     ['a key without its prefix', 'https://months.example', appKey.slice('base64:'.length), /^EXPO_PUBLIC_MONTH_SERVICE_APP_KEY is malformed/],
     ['a key with non-zero padding bits', 'https://months.example', `${appKey.slice(0, -2)}B=`, /^EXPO_PUBLIC_MONTH_SERVICE_APP_KEY is malformed/],
   ];

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 
+import { makeAppKey } from '../../../../test/helpers';
 import { DioHelper } from './dio_helper';
 import { BODY_LIMIT_BYTES, createHttpClient, readAnswer } from './http_client';
 import type { JsonValue } from './json';
@@ -22,7 +22,7 @@ import {
 } from './test_server';
 
 const run = promisify(execFile);
-const appKey = `base64:${randomBytes(32).toString('base64')}`;
+const appKey = makeAppKey();
 let server: TestServer;
 
 before(async () => {
@@ -242,7 +242,7 @@ describe('invalid settings', () => {
     ['an origin that is not a URL', () => appKey, appKey],
     ['plain http to another host', () => 'http://months.example', appKey],
     ['no origin', () => undefined, appKey],
-    ['a key of 31 bytes', () => server.origin, `base64:${randomBytes(31).toString('base64')}`],
+    ['a key of 31 bytes', () => server.origin, makeAppKey(31)],
     ['no key', () => server.origin, undefined],
   ];
   for (const [name, originSetting, appKeySetting] of cases) {

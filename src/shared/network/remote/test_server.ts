@@ -3,8 +3,9 @@
 // peer answers.
 import { once } from 'node:events';
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
+
+import { closeServer, listenOnLoopback } from '../../../../test/helpers';
 
 export type Answer = (request: IncomingMessage, response: ServerResponse) => void;
 export type SeenRequest = { method?: string; url?: string; headers: IncomingHttpHeaders; bodyLength: number };
@@ -13,11 +14,11 @@ export type TestServer = {
   origin: string;
   seen: SeenRequest[];
   answer: Answer;
-  close(): void;
+  close(): Promise<void>;
 };
 
 export async function startTestServer(): Promise<TestServer> {
-  const state: TestServer = { origin: '', seen: [], answer: reply(200, {}), close: () => {} };
+  const state: TestServer = { origin: '', seen: [], answer: reply(200, {}), close: async () => {} };
   const server = createServer((request, response) => {
     let bodyLength = 0;
     request.on('data', (chunk: Buffer) => (bodyLength += chunk.length));
@@ -27,13 +28,8 @@ export async function startTestServer(): Promise<TestServer> {
       state.answer(request, response);
     });
   });
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  state.origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  state.close = () => {
-    server.closeAllConnections();
-    server.close();
-  };
+  state.origin = (await listenOnLoopback(server)).origin;
+  state.close = () => closeServer(server);
   return state;
 }
 

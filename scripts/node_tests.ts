@@ -1,0 +1,38 @@
+// npm run test:node: every `*.test.ts` of the project under Node's test
+// runner. Node 20's runner takes no glob patterns and looks for no .ts files
+// of its own, so they are found here. `*.test.tsx` files are jest's; the
+// browser tests in e2e/ have their own runner. Arguments go to the runner,
+// e.g. `npm run test:node -- --test-name-pattern=redirect`.
+
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+
+// Besides node_modules and hidden folders everywhere: the browser tests and
+// what builds and prebuilds write.
+const skippedAtRoot = new Set(['e2e', 'dist', 'android', 'ios']);
+
+function testFiles(folder: string): string[] {
+  return readdirSync(path.join(root, folder), { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(folder, entry.name);
+    if (entry.isDirectory()) {
+      const skipped =
+        entry.name === 'node_modules' || entry.name.startsWith('.') || (folder === '' && skippedAtRoot.has(entry.name));
+      return skipped ? [] : testFiles(file);
+    }
+    return entry.isFile() && entry.name.endsWith('.test.ts') ? [file] : [];
+  });
+}
+
+const files = testFiles('').sort();
+if (files.length === 0) {
+  console.error('found no *.test.ts file');
+  process.exit(1);
+}
+const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...process.argv.slice(2), ...files], {
+  cwd: root,
+  stdio: 'inherit',
+});
+process.exit(run.status ?? 1);

@@ -1,0 +1,28 @@
+// What the Node tests and benchmarks share: App-Keys of their own, and
+// servers on a free port of the loopback address.
+import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+// A key in the App-Key form: 32 random bytes make a valid one; another count
+// makes one of the right form and the wrong length.
+export function makeAppKey(bytes = 32): string {
+  return `base64:${randomBytes(bytes).toString('base64')}`;
+}
+
+// Listens on 127.0.0.1, on a port the system picks, so that tests run side
+// by side. Rejects if the server cannot listen.
+export async function listenOnLoopback(server: Server): Promise<{ port: number; origin: string }> {
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const { port } = server.address() as AddressInfo;
+  return { port, origin: `http://127.0.0.1:${port}` };
+}
+
+// Closes the server with the keep-alive connections it still holds, which
+// would otherwise keep it open.
+export function closeServer(server: Server): Promise<void> {
+  server.closeAllConnections();
+  return new Promise((resolve) => server.close(() => resolve()));
+}
