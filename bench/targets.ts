@@ -7,9 +7,8 @@
 export const bundleTarget = 1.1;
 
 // The factor above which the byte budget check (bench/budget.ts) fails.
-// Undefined: the check reports only. Set it to bundleTarget once the bundle
-// meets it.
-export const bundleBudgetFactor: number | undefined = undefined;
+// Undefined would make the check report only.
+export const bundleBudgetFactor: number | undefined = bundleTarget;
 
 // Cold load to an interactive home, 4× CPU, against the blank app.
 export const coldLoadTarget = 1.2;
