@@ -93,19 +93,24 @@ async function browserRows(browser: Browser, origins: Record<'app' | 'blank' | '
     printRow(rows.at(-1)!);
   }
 
-  // The engine's warm-up (optimised code, type feedback) fills the first
-  // cycles and then levels off; what the app retains keeps growing. So the
-  // heap, each time after forced collections, is compared between the
-  // middle cycle and the last, and the first is shown beside it.
+  // The engine's warm-up fills the first cycles and then levels off; what
+  // the app retains keeps growing. So the heap is compared between the
+  // middle cycle and the last, each from a snapshot after a collection, and
+  // the engine's compiled code and the DevTools records are set apart.
   const cycles = 200;
   const half = cycles >> 1;
-  const heap = await heapCycles(browser, app, cycles);
-  const growth = heap.last / heap.middle;
+  const { first, middle, last } = await heapCycles(browser, app, cycles);
+  const growth = last.retained / middle.retained;
   const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+  const change = (to: number, from: number) => `${to >= from ? '+' : '−'}${(Math.abs(to - from) / 1e3).toFixed(0)} KB`;
   rows.push({
     figure: `${cycles} open/back cycles of a month screen`,
-    reference: `the heap after cycle ${half}: ${mb(heap.middle)} (after cycle 1: ${mb(heap.first)})`,
-    today: `${mb(heap.last)} after cycle ${cycles} (${growth >= 1 ? '+' : ''}${((growth - 1) * 100).toFixed(1)}%; ${((heap.last - heap.middle) / (cycles - half) / 1e3).toFixed(1)} KB a cycle)`,
+    reference: `the heap retained after cycle ${half}: ${mb(middle.retained)} (after cycle 1: ${mb(first.retained)})`,
+    today:
+      `${mb(last.retained)} after cycle ${cycles} (${growth >= 1 ? '+' : ''}${((growth - 1) * 100).toFixed(1)}%, ` +
+      `${((last.retained - middle.retained) / (cycles - half) / 1e3).toFixed(1)} KB a cycle); besides, compiled code ` +
+      `${change(last.code, middle.code)}, DevTools records ${change(last.devtools, middle.devtools)}, ` +
+      `the engine's whole heap ${change(last.used, middle.used)} (${((last.used / middle.used - 1) * 100).toFixed(1)}%)`,
     target: `retained heap growth ≤ ${((heapGrowthTarget - 1) * 100).toFixed(0)}%`,
     meets: growth <= heapGrowthTarget,
   });
