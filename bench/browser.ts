@@ -2,7 +2,7 @@
 // are taken inside the page, from the page's own clock: the start is the
 // navigation (cold load) or the input event's time stamp (tap), the end the
 // moment the awaited elements are in the document and laid out.
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 
 const chromiumArgs = [
   '--disable-gpu',
@@ -132,36 +132,73 @@ export async function tapToPage(browser: Browser, subject: Subject, cpuRate: num
   }
 }
 
-// Opens month 9 and goes back, `cycles` times, and gives the live heap after
-// the first cycle, the middle one and the last, each after a full garbage
-// collection. The growth from the middle on tells a leak from the code and
-// type feedback that the engine builds while it warms up.
+// The heap of a page, from a snapshot, which collects the garbage first.
+// `retained` is what the page's scripts and document hold; set apart are the
+// engine's compiled code (machine code, bytecode and their tables, which it
+// makes while it warms up and may flush) and the DevTools record of each
+// request, which exists only because this harness drives the page through
+// DevTools. `used` is the engine's own count of its heap, all of it.
+export type HeapFigures = { retained: number; code: number; devtools: number; used: number };
+
+type HeapSnapshot = {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+  nodes: number[];
+  strings: string[];
+};
+
+async function heapFigures(cdp: CDPSession): Promise<HeapFigures> {
+  const chunks: string[] = [];
+  const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  }
+  const { snapshot, nodes, strings } = JSON.parse(chunks.join('')) as HeapSnapshot;
+  const fields = snapshot.meta.node_fields;
+  const types = snapshot.meta.node_types[0];
+  const [type, name, size] = ['type', 'name', 'self_size'].map((field) => fields.indexOf(field));
+  const figures: HeapFigures = { retained: 0, code: 0, devtools: 0, used: 0 };
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    const part =
+      types[nodes[i + type]] === 'code'
+        ? 'code'
+        : strings[nodes[i + name]].startsWith('blink::NetworkResourcesData')
+          ? 'devtools'
+          : 'retained';
+    figures[part] += nodes[i + size];
+  }
+  figures.used = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  return figures;
+}
+
+// Opens month 9 and goes back, `cycles` times, and gives the heap after the
+// first cycle, the middle one and the last. The growth from the middle on
+// tells a leak from the engine's warm-up, which levels off.
 export async function heapCycles(
   browser: Browser,
   subject: Subject & { back: string },
   cycles: number,
-): Promise<{ first: number; middle: number; last: number }> {
+): Promise<{ first: HeapFigures; middle: HeapFigures; last: HeapFigures }> {
   const { context, page } = await openPage(browser, subject);
   try {
     const cdp = await context.newCDPSession(page);
-    const liveHeap = async () => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      await cdp.send('HeapProfiler.collectGarbage');
-      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-    };
     await page.goto(subject.url);
     await page.locator(subject.home).filter({ visible: true }).waitFor();
-    let first = 0;
-    let middle = 0;
+    let first: HeapFigures | undefined;
+    let middle: HeapFigures | undefined;
     for (let cycle = 1; cycle <= cycles; cycle++) {
       await page.locator(subject.monthButton).filter({ visible: true }).click();
       await page.locator(subject.page).filter({ visible: true }).nth(subject.pageCount - 1).waitFor();
       await page.locator(subject.back).filter({ visible: true }).click();
       await page.locator(subject.home).filter({ visible: true }).waitFor();
-      if (cycle === 1) first = await liveHeap();
-      if (cycle === cycles >> 1) middle = await liveHeap();
+      if (cycle === 1) first = await heapFigures(cdp);
+      if (cycle === cycles >> 1) middle = await heapFigures(cdp);
     }
-    return { first, middle, last: await liveHeap() };
+    const last = await heapFigures(cdp);
+    return { first: first ?? last, middle: middle ?? last, last };
   } finally {
     await context.close();
   }

@@ -2,10 +2,8 @@
 // same run, then one table. Times are medians of runs of the app and of its
 // reference taken in turn, so a drift of the machine's speed falls on both.
 // Run: npm run bench [-- --runs N]   (N at least 11 for a figure to quote)
-import { existsSync } from 'node:fs';
 import type { Server } from 'node:http';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 import type { Browser } from 'playwright-core';
 
@@ -14,8 +12,9 @@ import { loadWebApp, type WebApp } from '../server/static_files';
 import { listenOnLoopback, makeAppKey } from '../test/helpers';
 import { coldLoad, heapCycles, launchBrowser, subjects, tapToPage } from './browser';
 import { buildExport, bundleRows, bundleSizes, exportDir } from './exports';
+import { serviceLoad } from './service_load';
 import { factor, markdownTable, median, printRow, type Row } from './table';
-import { coldLoadTarget, heapGrowthTarget, tapTarget } from './targets';
+import { coldLoadTarget, heapGrowthTarget, serviceTarget, tapTarget } from './targets';
 
 const quotedRuns = 11;
 
@@ -93,14 +92,24 @@ async function browserRows(browser: Browser, origins: Record<'app' | 'blank' | '
     printRow(rows.at(-1)!);
   }
 
+  // The engine's warm-up fills the first cycles and then levels off; what
+  // the app retains keeps growing. So the heap is compared between the
+  // middle cycle and the last, each from a snapshot after a collection, and
+  // the engine's compiled code and the DevTools records are set apart.
   const cycles = 200;
-  const heap = await heapCycles(browser, app, cycles);
-  const growth = heap.last / heap.first;
-  const lateSlope = (heap.last - heap.middle) / (cycles - (cycles >> 1));
+  const half = cycles >> 1;
+  const { first, middle, last } = await heapCycles(browser, app, cycles);
+  const growth = last.retained / middle.retained;
+  const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+  const change = (to: number, from: number) => `${to >= from ? '+' : '−'}${(Math.abs(to - from) / 1e3).toFixed(0)} KB`;
   rows.push({
-    figure: '200 open/back cycles of a month screen',
-    reference: `the heap after the first cycle: ${(heap.first / 1e6).toFixed(2)} MB`,
-    today: `${(heap.last / 1e6).toFixed(2)} MB (${growth >= 1 ? '+' : ''}${((growth - 1) * 100).toFixed(1)}%; ${(lateSlope / 1e3).toFixed(1)} KB a cycle over the last ${cycles >> 1})`,
+    figure: `${cycles} open/back cycles of a month screen`,
+    reference: `the heap retained after cycle ${half}: ${mb(middle.retained)} (after cycle 1: ${mb(first.retained)})`,
+    today:
+      `${mb(last.retained)} after cycle ${cycles} (${growth >= 1 ? '+' : ''}${((growth - 1) * 100).toFixed(1)}%, ` +
+      `${((last.retained - middle.retained) / (cycles - half) / 1e3).toFixed(1)} KB a cycle); besides, compiled code ` +
+      `${change(last.code, middle.code)}, DevTools records ${change(last.devtools, middle.devtools)}, ` +
+      `the engine's whole heap ${change(last.used, middle.used)} (${((last.used / middle.used - 1) * 100).toFixed(1)}%)`,
     target: `retained heap growth ≤ ${((heapGrowthTarget - 1) * 100).toFixed(0)}%`,
     meets: growth <= heapGrowthTarget,
   });
@@ -108,22 +117,22 @@ async function browserRows(browser: Browser, origins: Record<'app' | 'blank' | '
   return rows;
 }
 
-// The service's load figure comes from bench/service_load.ts when that file
-// is there: its `serviceLoad` export (or its default export) is called with
-// no arguments and resolves with a Row.
+// The service under load against the bare server: it meets its target when
+// it keeps up, answers every request and logs a line for each.
 async function serviceRow(): Promise<Row> {
-  const notMeasured = (why: string): Row => ({
-    figure: 'Service, 100 connections, 8 s',
+  const figures = await serviceLoad();
+  const { bare, service } = figures;
+  const rps = (value: number) => `${(value / 1e3).toFixed(1)}k`;
+  const logged = service.logLines >= service.answered;
+  return {
+    figure: `Service, ${figures.connections} connections, ${figures.seconds} s`,
     reference: 'a bare node:http server answering the same bytes and headers',
-    today: `not measured (${why})`,
-    target: '≥ 0.95×, 0 errors, with its per-request log line written',
-  });
-  const file = path.join(__dirname, 'service_load.ts');
-  if (!existsSync(file)) return notMeasured('bench/service_load.ts is not there');
-  const loaded = (await import(pathToFileURL(file).href)) as { serviceLoad?: unknown; default?: unknown };
-  const measure = loaded.serviceLoad ?? loaded.default;
-  if (typeof measure !== 'function') return notMeasured('bench/service_load.ts exports no serviceLoad function');
-  return (await measure()) as Row;
+    today:
+      `${factor(figures.ratio)} (${rps(service.requestsPerSecond)} against ${rps(bare.requestsPerSecond)} req/s), ` +
+      `${service.errors} errors, ${service.logLines} log lines for ${service.answered} requests`,
+    target: `≥ ${factor(serviceTarget)}, 0 errors, with its per-request log line written`,
+    meets: figures.ratio >= serviceTarget && service.errors === 0 && logged,
+  };
 }
 
 async function main() {

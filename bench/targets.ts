@@ -7,9 +7,8 @@
 export const bundleTarget = 1.1;
 
 // The factor above which the byte budget check (bench/budget.ts) fails.
-// Undefined: the check reports only. Set it to bundleTarget once the bundle
-// meets it.
-export const bundleBudgetFactor: number | undefined = undefined;
+// Undefined would make the check report only.
+export const bundleBudgetFactor: number | undefined = bundleTarget;
 
 // Cold load to an interactive home, 4× CPU, against the blank app.
 export const coldLoadTarget = 1.2;
@@ -17,5 +16,9 @@ export const coldLoadTarget = 1.2;
 // Tap on a month to the complete page, against the plain-DOM page.
 export const tapTarget = { cpu1: 1.5, cpu4: 2.0 };
 
-// Heap retained after 200 open/back cycles, against the heap after the first.
+// Heap retained after 200 open/back cycles, against the heap after the
+// 100th, both after forced garbage collections.
 export const heapGrowthTarget = 1.05;
+
+// The service's requests per second, against a bare node:http server.
+export const serviceTarget = 0.95;

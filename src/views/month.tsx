@@ -1,11 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Fragment, type ReactElement, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import type { RootStack } from '../main';
 import { AsyncResult, type Snapshot } from '../shared/components/async_result';
 import { crescentMonth, detailsMonth, eventsMonth, tableMonth } from '../shared/components/components';
+import { NoWifiIcon } from '../shared/components/no_wifi_icon';
 import { Screen } from '../shared/components/screen';
 import { Text } from '../shared/components/text';
 import { readMonthPage } from '../shared/contract/month_record';
@@ -72,25 +72,6 @@ function offlineNotice() {
       <NoWifiIcon />
       <Text style={styles.offlineText}>تحقق من الاتصال بالانترنت</Text>
     </View>
-  );
-}
-
-// Three arcs of a wireless signal above its dot, struck through. Drawn here
-// rather than taken from an icon font, which the web would have to fetch just
-// when the network is gone.
-function NoWifiIcon() {
-  return (
-    <Svg testID="no-wifi-icon" width={100} height={100} viewBox="0 0 24 24" accessibilityElementsHidden>
-      <Path
-        d="M2 8.8a14.5 14.5 0 0 1 20 0M5.2 12.2a10 10 0 0 1 13.6 0M8.4 15.5a5.4 5.4 0 0 1 7.2 0"
-        stroke={palette.accent}
-        strokeWidth={2}
-        strokeLinecap="round"
-        fill="none"
-      />
-      <Path d="M12 21.2a1.9 1.9 0 1 0 0-3.8a1.9 1.9 0 1 0 0 3.8z" fill={palette.accent} />
-      <Path d="M3.5 2.5l17 19" stroke={palette.accent} strokeWidth={2} strokeLinecap="round" fill="none" />
-    </Svg>
   );
 }
 

@@ -1,5 +1,5 @@
 import { Fragment, type ReactElement } from 'react';
-import { Pressable, type StyleProp, StyleSheet, type TextStyle, View } from 'react-native';
+import { Pressable, StyleSheet, type TextStyle, View } from 'react-native';
 
 import { asArray, readCrescent } from '../contract/month_record';
 import type { JsonValue } from '../network/remote/json';
@@ -34,18 +34,20 @@ type CellOptions = { style?: boolean };
 
 // A bold table cell: at size 16, or at the body size with `style` false.
 export function dataCellTitle(text: string, { style = true }: CellOptions = {}) {
-  return tableCell(text, [style && styles.largeText, styles.boldText]);
+  return tableCell(text, style ? styles.largeTitleText : styles.titleText);
 }
 
 // A plain table cell: at size 16, or the body text with `style` false.
 export function dataCellContent(text: string, { style = true }: CellOptions = {}) {
-  return tableCell(text, [style && styles.largeText]);
+  return tableCell(text, style ? styles.largeCellText : styles.cellText);
 }
 
-function tableCell(text: string, textStyle: StyleProp<TextStyle>) {
+// Each cell's text takes one of four styles made once, rather than an
+// array built for every cell of every page.
+function tableCell(text: string, textStyle: TextStyle) {
   return (
     <View testID="table-cell" style={styles.cell}>
-      <FittedText style={[styles.cellText, textStyle]}>{text}</FittedText>
+      <FittedText style={textStyle}>{text}</FittedText>
     </View>
   );
 }
@@ -223,10 +225,17 @@ const styles = StyleSheet.create({
   cellText: {
     textAlign: 'center',
   },
-  largeText: {
+  largeCellText: {
+    textAlign: 'center',
     fontSize: fontSize.large,
   },
-  boldText: {
+  titleText: {
+    textAlign: 'center',
+    fontWeight: 'bold',
+  },
+  largeTitleText: {
+    textAlign: 'center',
+    fontSize: fontSize.large,
     fontWeight: 'bold',
   },
   centredNote: {

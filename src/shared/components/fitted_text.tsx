@@ -6,28 +6,18 @@ import { Text } from './text';
 
 type Props = { children: string; style?: StyleProp<TextStyle> };
 
-// The width of each word alone on a line, in the element's own font at the
-// given size, measured by the browser's own text layout.
-function wordWidths(element: HTMLElement, size: number, words: string[]) {
-  const { fontStyle, fontWeight, fontFamily } = getComputedStyle(element);
-  const probe = document.createElement('span');
-  Object.assign(probe.style, {
-    position: 'absolute',
-    visibility: 'hidden',
-    whiteSpace: 'pre',
-    fontStyle,
-    fontWeight,
-    fontFamily,
-    fontSize: `${size}px`,
-  });
-  probe.lang = element.lang;
-  element.appendChild(probe);
-  const widths = words.map((word) => {
-    probe.textContent = word;
-    return probe.getBoundingClientRect().width;
-  });
-  probe.remove();
-  return widths;
+let context: CanvasRenderingContext2D | null | undefined;
+
+// The width of each word alone on a line, in the given font, from the
+// browser's own text shaping. A canvas measures without touching the
+// document, so the cells of a table cost one layout between them instead of
+// one each.
+function wordWidths(font: string, words: string[]) {
+  context ??= document.createElement('canvas').getContext('2d');
+  if (!context) return [];
+  context.font = font;
+  context.direction = 'rtl';
+  return words.map((word) => context!.measureText(word).width);
 }
 
 // A table cell's text, at its own size wherever its longest word fits the
@@ -36,17 +26,22 @@ function wordWidths(element: HTMLElement, size: number, words: string[]) {
 export function FittedText({ children, style }: Props) {
   const ref = useRef<NativeText>(null);
   const [fittedSize, setFittedSize] = useState<number>();
-  const size = StyleSheet.flatten([defaultBodyText, style]).fontSize ?? defaultBodyText.fontSize!;
+  const flat = StyleSheet.flatten([defaultBodyText, style]);
+  const { fontStyle = 'normal', fontWeight = '400', fontFamily } = flat;
+  const size = flat.fontSize ?? defaultBodyText.fontSize!;
 
   const fit = useCallback(() => {
     const element = ref.current as unknown as HTMLElement | null;
     if (element === null || typeof element.getBoundingClientRect !== 'function') return;
     const room = element.getBoundingClientRect().width;
-    const widest = Math.max(0, ...wordWidths(element, size, children.split(/\s+/)));
+    // Not laid out yet: its layout event comes back here.
+    if (room === 0) return;
+    const font = `${fontStyle} ${fontWeight} ${size}px ${fontFamily}`;
+    const widest = Math.max(0, ...wordWidths(font, children.split(/\s+/)));
     // A pixel to spare for rounding; sizes in half-pixel steps.
     const fitting = widest > room - 1 ? Math.floor(((room - 1) / widest) * size * 2) / 2 : undefined;
     setFittedSize(fitting);
-  }, [children, size]);
+  }, [children, size, fontStyle, fontWeight, fontFamily]);
 
   useLayoutEffect(fit, [fit]);
 
