@@ -6,6 +6,7 @@ import { parseArgs } from 'node:util';
 
 import { crescentFigures } from './astronomy';
 import { mecca, readCoordinate } from './settings';
+import { runCommand } from './command';
 
 const usage = `usage: npm run crescent -- --date YYYY-MM-DD [--lat LATITUDE --lon LONGITUDE]
   LATITUDE in degrees north (south negative), LONGITUDE in degrees east (west
@@ -72,11 +73,4 @@ function main(): void {
   console.log(JSON.stringify(report, null, 2));
 }
 
-try {
-  main();
-} catch (error) {
-  const { message, code } = error as NodeJS.ErrnoException;
-  // parseArgs names the bad option; the usage says what would do.
-  console.error(code?.startsWith('ERR_PARSE_ARGS') ? `${message}\n${usage}` : message);
-  process.exitCode = 1;
-}
+runCommand(main, usage);

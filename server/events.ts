@@ -8,6 +8,7 @@ import { parseArgs } from 'node:util';
 
 import { hijriYear, monthSkyEvents, type MonthSkyEvent } from './month_records';
 import { readPlace } from './settings';
+import { runCommand } from './command';
 
 const usage = 'usage: npm run events -- [--month 1..12] [--format json|ics]';
 
@@ -96,11 +97,4 @@ function main(): void {
   process.stdout.write(values.format === 'ics' ? toICalendar(events, new Date()) : `${toJson(events)}\n`);
 }
 
-try {
-  main();
-} catch (error) {
-  const { message, code } = error as NodeJS.ErrnoException;
-  // parseArgs names the bad option; the usage says what would do.
-  console.error(code?.startsWith('ERR_PARSE_ARGS') ? `${message}\n${usage}` : message);
-  process.exitCode = 1;
-}
+runCommand(main, usage);

@@ -7,6 +7,7 @@ import { parseArgs } from 'node:util';
 import { dateStart } from './calendar';
 import { MapWorkers } from './map_workers';
 import { computeMap } from './visibility_maps';
+import { runCommand } from './command';
 
 const usage = 'usage: npm run map -- --date YYYY-MM-DD --out FILE.png';
 
@@ -24,7 +25,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: Error) => {
-  console.error(error.message);
-  process.exitCode = 1;
-});
+runCommand(main, usage);
