@@ -1,4 +1,6 @@
-import { Platform, type TextStyle } from 'react-native';
+import type { TextStyle } from 'react-native';
+
+import { typeface } from './typeface';
 
 // The palette, by role. Every screen takes its colours from here.
 export const palette = {
@@ -41,17 +43,6 @@ export const fontSize = {
 // that lines stay short enough to read.
 export const columnMaxWidth = 840;
 
-// On the web, Arabic letters and their digits from one Arabic typeface that
-// the system already has: Noto on Android and Debian, Segoe UI on Windows,
-// Geeza Pro on macOS and iOS. Without a named font each browser mixes
-// typefaces. Noto's Arabic faces lack Latin letters and some punctuation
-// (brackets, %), which then come from their Latin sister, Noto Sans; it
-// stands after the Arabic faces so that it never takes the digits. Android
-// draws with its own system font.
-export const webFontStack =
-  '"Noto Sans Arabic", "Noto Naskh Arabic", "Segoe UI", "Geeza Pro", "Noto Sans", Tahoma, system-ui, sans-serif';
-
-const typeface: { fontFamily?: string } = Platform.OS === 'web' ? { fontFamily: webFontStack } : {};
 
 // Text that sets no size, weight or colour of its own.
 export const defaultBodyText: TextStyle = {
