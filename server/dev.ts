@@ -5,7 +5,7 @@
 import { checkAppKey } from '../src/shared/network/remote/build_settings';
 import { closeOnSignals, listen, runExpo, yearMaps } from './launch';
 import { createServer } from './service';
-import { readPlace, readPort } from './settings';
+import { readMaps, readPlace, readPort } from './settings';
 
 const keyHint =
   'Make one with: export MONTH_SERVICE_APP_KEY="base64:$(node -e \'process.stdout.write(require("crypto").randomBytes(32).toString("base64"))\')"';
@@ -39,13 +39,14 @@ async function main(): Promise<number> {
   const appKey = process.env.MONTH_SERVICE_APP_KEY ?? '';
   const place = readPlace(process.env);
   const port = readPort(process.env.MONTH_SERVICE_PORT);
+  const withMaps = readMaps(process.env.MONTH_SERVICE_MAPS);
   try {
     checkAppKey(appKey);
   } catch (error) {
     console.error(`${(error as Error).message}\n${keyHint}`);
     return 1;
   }
-  const { maps, stop } = yearMaps();
+  const { maps, stop } = withMaps ? yearMaps() : { maps: undefined, stop: async () => {} };
   const server = createServer({ appKey, place, maps });
   const origin = await listen(server, port).catch(async (error: Error) => {
     await stop();

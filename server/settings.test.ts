@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { checkAppKey } from '../src/shared/network/remote/build_settings';
-import { generateAppKey, mecca, readPlace, readPort } from './settings';
+import { generateAppKey, mecca, readMaps, readPlace, readPort } from './settings';
 
 describe('service settings', () => {
   const ports: [string | undefined, number | RegExp][] = [
@@ -32,6 +32,12 @@ describe('service settings', () => {
       () => readPlace({ MONTH_SERVICE_LATITUDE: '30', MONTH_SERVICE_LONGITUDE: '200', MONTH_SERVICE_PLACE_NAME: 'x' }),
       /MONTH_SERVICE_LONGITUDE/,
     );
+  });
+
+  it('makes the maps unless told "off", and refuses any other word', () => {
+    for (const text of [undefined, '', 'on']) assert.equal(readMaps(text), true);
+    assert.equal(readMaps('off'), false);
+    assert.throws(() => readMaps('no'), /MONTH_SERVICE_MAPS must be "on" or "off", not "no"/);
   });
 
   it('makes keys that the app accepts, a new one each time', () => {

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 
 import { closeOnSignals, listen, projectRoot, runExpo, yearMaps } from './launch';
 import { createServer } from './service';
-import { generateAppKey, readPlace, readPort } from './settings';
+import { generateAppKey, readMaps, readPlace, readPort } from './settings';
 import { loadWebApp, type WebApp } from './static_files';
 
 const webRoot = join(projectRoot, 'dist', 'web');
@@ -22,10 +22,11 @@ async function main(): Promise<number> {
 
   const place = readPlace(process.env);
   const port = readPort(process.env.MONTH_SERVICE_PORT);
+  const withMaps = readMaps(process.env.MONTH_SERVICE_MAPS);
   console.log(`Computing the twelve months of 1445 AH for ${place.latitude}, ${place.longitude}...`);
-  const { maps, stop } = yearMaps();
-  let mapsSettled = false;
-  void maps.finally(() => (mapsSettled = true)).catch(() => {});
+  const { maps, stop } = withMaps ? yearMaps() : { maps: undefined, stop: async () => {} };
+  let mapsSettled = !maps;
+  void maps?.finally(() => (mapsSettled = true)).catch(() => {});
   // Settles once this run's build is complete and read.
   let publish: (app: WebApp) => void = () => {};
   const webApp = new Promise<WebApp>((resolve) => (publish = resolve));
