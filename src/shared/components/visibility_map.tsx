@@ -1,7 +1,7 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import type { JsonValue } from '../network/remote/json';
-import { defaultBodyText } from '../theme';
+import { Text } from './text';
 import { readVisibilityMap, zoneLegend } from './visibility_zones';
 
 // The world map of where the crescent of the table's evening can be seen,
@@ -57,7 +57,6 @@ const styles = StyleSheet.create({
     height: 14,
   },
   legendText: {
-    ...defaultBodyText,
     flexShrink: 1,
   },
 });
