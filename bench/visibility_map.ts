@@ -74,14 +74,21 @@ async function startup(runs: number) {
     cases.cold.push(await npmStart('on'));
     cases.warm.push(await npmStart('on'));
   }
+  for (let run = 0; run < runs; run += 1) {
+    const { without, cold, warm } = { without: cases.without[run], cold: cases.cold[run], warm: cases.warm[run] };
+    console.log(`run ${run + 1}: without ${seconds(without.readyMs)}, cold ${seconds(cold.readyMs)}, warm ${seconds(warm.readyMs)}`);
+  }
+  // The ratios run by run, each against the start without the maps just
+  // before it, so that a drift of the machine's load falls on both.
   const base = median(cases.without.map((run) => run.readyMs));
   console.log(`npm start to ready on cores 0-7, median of ${runs}:`);
   console.log(`  without the maps: ${seconds(base)}`);
   for (const name of ['cold', 'warm'] as const) {
     const ready = median(cases[name].map((run) => run.readyMs));
+    const ratio = median(cases[name].map((run, i) => run.readyMs / cases.without[i].readyMs));
     const mapsIn = median(cases[name].map((run) => run.mapsMs ?? 0));
     console.log(
-      `  with the maps, ${name} cache: ${seconds(ready)} (${(ready / base).toFixed(2)} × without; limit 1.5 ×), maps in the records at ${seconds(mapsIn)}`,
+      `  with the maps, ${name} cache: ${seconds(ready)} (${ratio.toFixed(2)} × without, run by run; limit 1.5 ×), maps in the records at ${seconds(mapsIn)}`,
     );
   }
 }
