@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { PNG } from 'pngjs';
 
 import { zoneLegend } from '../src/shared/components/visibility_zones';
-import { visibilityZoneColours } from '../src/shared/visibility_zone_colours';
+import { visibilityZoneColours } from '../src/shared/theme';
 import { MapWorkers } from './map_workers';
 import { monthRecords } from './month_records';
 import { mecca } from './settings';

@@ -20,7 +20,7 @@ import { mesh } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import land from 'world-atlas/land-110m.json';
 
-import { visibilityZoneColours } from '../src/shared/visibility_zone_colours';
+import { visibilityZoneColours } from '../src/shared/theme';
 import { crescentFigures, odehZone } from './astronomy';
 import { dateStart } from './calendar';
 
@@ -206,7 +206,7 @@ export function renderMap(rows: Float64Array[]): Buffer {
 export const computationVersion = (() => {
   const hash = createHash('sha256');
   const root = join(__dirname, '..');
-  for (const file of ['server/astronomy.ts', 'server/calendar.ts', 'server/visibility_map.ts', 'src/shared/visibility_zone_colours.ts']) {
+  for (const file of ['server/astronomy.ts', 'server/calendar.ts', 'server/visibility_map.ts', 'src/shared/theme.ts']) {
     hash.update(readFileSync(join(root, file)));
   }
   for (const name of ['astronomy-engine', 'world-atlas', 'd3-geo', 'topojson-client', 'pngjs']) {

@@ -3,7 +3,7 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import { Month } from '../../views/month';
 import { DioHelper } from '../network/remote/dio_helper';
 import type { JsonObject, JsonValue } from '../network/remote/json';
-import { visibilityZoneColours } from '../visibility_zone_colours';
+import { visibilityZoneColours } from '../theme';
 
 // A 3 × 1 PNG in three of the zone colours.
 const smallPng =

@@ -1,6 +1,6 @@
 import type { JsonValue } from '../network/remote/json';
 import { isAbsent } from '../network/remote/record';
-import { visibilityZoneColours } from '../visibility_zone_colours';
+import { visibilityZoneColours } from '../theme';
 
 // The legend of the visibility map, in the words of the crescent captions'
 // verdicts, from the best chance of a sighting to none. The grey zone also
