@@ -8,6 +8,7 @@
 
 import { join } from 'node:path';
 
+import { checkAppKey } from '../src/shared/network/remote/build_settings';
 import { closeOnSignals, listen, projectRoot, runExpo, yearMaps } from './launch';
 import { createServer } from './service';
 import { generateAppKey, readMaps, readPlace, readPort } from './settings';
@@ -23,6 +24,9 @@ async function main(): Promise<number> {
   const place = readPlace(process.env);
   const port = readPort(process.env.MONTH_SERVICE_PORT);
   const withMaps = readMaps(process.env.MONTH_SERVICE_MAPS);
+  // Checked before the maps begin, which would otherwise keep a run that
+  // cannot serve alive until they are made.
+  checkAppKey(appKey);
   console.log(`Computing the twelve months of 1445 AH for ${place.latitude}, ${place.longitude}...`);
   const { maps, stop } = withMaps ? yearMaps() : { maps: undefined, stop: async () => {} };
   let mapsSettled = !maps;
