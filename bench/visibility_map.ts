@@ -1,11 +1,11 @@
 // The visibility maps' cost: one map on one worker, the year's 18 maps on 8
 // workers from an empty cache and again from the filled cache, the bytes of
 // each map and the size of the month documents that carry them.
-// With --startup, instead: the web build of npm start alone, and while the
-// 18 maps compute beside it from an empty cache. The service is ready when
-// the build is, and answers the maps once they are made, so the build's
-// time is the start-up budget (within 1.5 times the build alone).
-// Run: npx tsx bench/visibility_map.ts [--startup] [workers]
+// With --startup, instead: npm start to ready on 8 cores without the maps,
+// with them from an empty cache and from the filled cache (within 1.5 times
+// without), the three in turn, `runs` times. It empties the map cache.
+// Run: npx tsx bench/visibility_map.ts [workers]
+//      npx tsx bench/visibility_map.ts --startup [runs]
 
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -14,9 +14,9 @@ import { join } from 'node:path';
 
 import { MapWorkers } from '../server/map_workers';
 import { monthRecords } from '../server/month_records';
-import { generateAppKey, mecca } from '../server/settings';
-import { gridLatitudes, gridLongitudes } from '../server/visibility_map';
-import { computeMap, visibilityMaps, withVisibilityMaps, yearEvenings } from '../server/visibility_maps';
+import { mecca } from '../server/settings';
+import { computationVersion, gridLatitudes, gridLongitudes } from '../server/visibility_map';
+import { computeMap, mapCacheRoot, visibilityMaps, withVisibilityMaps, yearEvenings } from '../server/visibility_maps';
 
 async function timed<T>(run: () => Promise<T>): Promise<[T, number]> {
   const started = performance.now();
@@ -24,36 +24,77 @@ async function timed<T>(run: () => Promise<T>): Promise<[T, number]> {
   return [result, performance.now() - started];
 }
 
-// The web build that npm start makes, quietly, into a folder of its own.
-function webBuild(): Promise<void> {
-  const env = { ...process.env, EXPO_PUBLIC_MONTH_SERVICE_ORIGIN: 'http://127.0.0.1:8807', EXPO_PUBLIC_MONTH_SERVICE_APP_KEY: generateAppKey() };
-  const cli = require.resolve('expo/bin/cli');
-  const args = [cli, 'export', '-p', 'web', '--output-dir', 'dist/bench-web', '--clear'];
+type StartRun = { readyMs: number; mapsMs: number | null };
+
+// One `npm start` on cores 0 to 7, from its launch to the line that gives
+// the app's address, and, with the maps, on to the line that says they are
+// in the records; then Ctrl-C. A fresh app key each time, so every run
+// builds the app afresh, as a first start does.
+function npmStart(maps: 'on' | 'off'): Promise<StartRun> {
+  const tsx = require.resolve('tsx/cli');
+  const env = { ...process.env, MONTH_SERVICE_PORT: '0', MONTH_SERVICE_MAPS: maps, MONTH_SERVICE_APP_KEY: '' };
+  const child = spawn('taskset', ['-c', '0-7', process.execPath, tsx, 'server/start.ts'], {
+    cwd: join(__dirname, '..'),
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const started = performance.now();
+  let readyMs: number | null = null;
+  let mapsMs: number | null = null;
+  let output = '';
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, args, { cwd: join(__dirname, '..'), env, stdio: 'ignore' });
+    const limit = setTimeout(() => child.kill('SIGINT'), 300_000);
     child.on('error', fail);
-    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`expo export exited with ${code}`))));
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      if (readyMs === null && output.includes('The app is ready.')) readyMs = performance.now() - started;
+      if (mapsMs === null && output.includes('the months now carry the crescent-visibility maps')) {
+        mapsMs = performance.now() - started;
+      }
+      if (readyMs !== null && (maps === 'off' || mapsMs !== null)) child.kill('SIGINT');
+    });
+    child.on('exit', () => {
+      clearTimeout(limit);
+      if (readyMs === null || (maps === 'on' && mapsMs === null)) fail(new Error(`npm start did not get ready:\n${output}`));
+      else done({ readyMs, mapsMs });
+    });
   });
 }
 
-async function startup(size: number) {
-  const [, aloneMs] = await timed(webBuild);
-  const root = await mkdtemp(join(tmpdir(), 'maps-bench-'));
-  const workers = new MapWorkers(size);
-  const started = performance.now();
-  const maps = visibilityMaps(yearEvenings(), workers, { root, version: 'bench' }).then(() => performance.now() - started);
-  await webBuild();
-  const buildMs = performance.now() - started;
-  const mapsMs = await maps;
-  await workers.close();
-  await rm(root, { recursive: true, force: true });
+async function startup(runs: number) {
+  const cacheFolder = join(mapCacheRoot, computationVersion);
   const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
-  console.log(`web build alone: ${seconds(aloneMs)}`);
-  console.log(`beside the 18 maps on ${size} workers: build ${seconds(buildMs)} (${(buildMs / aloneMs).toFixed(2)} × alone), maps ${seconds(mapsMs)}`);
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const cases = { without: [] as StartRun[], cold: [] as StartRun[], warm: [] as StartRun[] };
+  // The three in turn, so that a drift of the machine falls on each; the
+  // warm start follows the cold one that filled the cache.
+  for (let run = 0; run < runs; run += 1) {
+    cases.without.push(await npmStart('off'));
+    await rm(cacheFolder, { recursive: true, force: true });
+    cases.cold.push(await npmStart('on'));
+    cases.warm.push(await npmStart('on'));
+  }
+  for (let run = 0; run < runs; run += 1) {
+    const { without, cold, warm } = { without: cases.without[run], cold: cases.cold[run], warm: cases.warm[run] };
+    console.log(`run ${run + 1}: without ${seconds(without.readyMs)}, cold ${seconds(cold.readyMs)}, warm ${seconds(warm.readyMs)}`);
+  }
+  // The ratios run by run, each against the start without the maps just
+  // before it, so that a drift of the machine's load falls on both.
+  const base = median(cases.without.map((run) => run.readyMs));
+  console.log(`npm start to ready on cores 0-7, median of ${runs}:`);
+  console.log(`  without the maps: ${seconds(base)}`);
+  for (const name of ['cold', 'warm'] as const) {
+    const ready = median(cases[name].map((run) => run.readyMs));
+    const ratio = median(cases[name].map((run, i) => run.readyMs / cases.without[i].readyMs));
+    const mapsIn = median(cases[name].map((run) => run.mapsMs ?? 0));
+    console.log(
+      `  with the maps, ${name} cache: ${seconds(ready)} (${ratio.toFixed(2)} × without, run by run; limit 1.5 ×), maps in the records at ${seconds(mapsIn)}`,
+    );
+  }
 }
 
 async function main() {
-  const size = Number(process.argv.slice(2).find((arg) => arg !== '--startup') ?? 8);
+  const size = Number(process.argv.slice(2).find((arg) => arg !== '--startup') ?? (process.argv.includes('--startup') ? 3 : 8));
   if (process.argv.includes('--startup')) return startup(size);
   const points = gridLatitudes.length * gridLongitudes.length;
   const root = await mkdtemp(join(tmpdir(), 'maps-bench-'));

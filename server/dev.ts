@@ -1,9 +1,11 @@
 // npm run dev: the month service, and Expo's dev server for the web against
 // it (another origin, hence the service's CORS). Needs MONTH_SERVICE_APP_KEY.
+// The crescent-visibility maps join the month records when they are made.
 
-import { closeOnSignals, listen, runExpo } from './launch';
+import { checkAppKey } from '../src/shared/network/remote/build_settings';
+import { closeOnSignals, listen, runExpo, yearMaps } from './launch';
 import { createServer } from './service';
-import { readPlace, readPort } from './settings';
+import { readMaps, readPlace, readPort } from './settings';
 
 const keyHint =
   'Make one with: export MONTH_SERVICE_APP_KEY="base64:$(node -e \'process.stdout.write(require("crypto").randomBytes(32).toString("base64"))\')"';
@@ -36,14 +38,20 @@ async function announceWhenReady(port: number, isRunning: () => boolean) {
 async function main(): Promise<number> {
   const appKey = process.env.MONTH_SERVICE_APP_KEY ?? '';
   const place = readPlace(process.env);
-  let server;
+  const port = readPort(process.env.MONTH_SERVICE_PORT);
+  const withMaps = readMaps(process.env.MONTH_SERVICE_MAPS);
   try {
-    server = createServer({ appKey, place });
+    checkAppKey(appKey);
   } catch (error) {
     console.error(`${(error as Error).message}\n${keyHint}`);
     return 1;
   }
-  const origin = await listen(server, readPort(process.env.MONTH_SERVICE_PORT));
+  const { maps, stop } = withMaps ? yearMaps() : { maps: undefined, stop: async () => {} };
+  const server = createServer({ appKey, place, maps });
+  const origin = await listen(server, port).catch(async (error: Error) => {
+    await stop();
+    throw error;
+  });
   closeOnSignals(server);
   console.log(`Month service (for the app, not for a browser) at ${origin}/api/hijri-calendar/1 ... 12`);
   console.log('Starting the Expo dev server for the web...');
@@ -55,6 +63,7 @@ async function main(): Promise<number> {
   const code = await ended;
   server.closeAllConnections();
   server.close();
+  await stop();
   return code;
 }
 

@@ -1,10 +1,13 @@
-// What the two run scripts share: listening on loopback and running an Expo
-// command against the service.
+// What the two run scripts share: listening on loopback, running an Expo
+// command against the service, and the year's crescent-visibility maps.
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
+
+import { MapWorkers } from './map_workers';
+import { visibilityMaps, yearEvenings } from './visibility_maps';
 
 export const projectRoot = resolve(__dirname, '..');
 
@@ -54,4 +57,16 @@ export function closeOnSignals(server: Server): void {
       server.close(() => process.exit(130));
     });
   }
+}
+
+// The maps of the year's crescent evenings, read from the cache or computed
+// on low-priority workers beside whatever the run does next, for the
+// service to add to its records. The workers end once the maps are made,
+// or at `stop`, which makes the maps fail if they are not made yet.
+export function yearMaps(): { maps: Promise<Map<string, string>>; stop: () => Promise<void> } {
+  const workers = new MapWorkers();
+  const maps = visibilityMaps(yearEvenings(), workers);
+  const stop = () => workers.close();
+  void maps.then(stop, stop);
+  return { maps, stop };
 }

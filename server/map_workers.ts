@@ -24,9 +24,14 @@ export class MapWorkers {
   private nextId = 0;
   private failure: Error | null = null;
 
-  constructor(size: number = defaultWorkers) {
+  constructor(private readonly size: number = defaultWorkers) {
     if (!Number.isInteger(size) || size < 1) throw new RangeError(`a pool needs at least one worker, not ${size}`);
-    for (let i = 0; i < size; i += 1) {
+  }
+
+  // The threads start with the first row asked for, so that a run whose
+  // maps all come from the cache starts none.
+  private start() {
+    for (let i = 0; i < this.size; i += 1) {
       const worker = new Worker(workerCode, { eval: true });
       worker.on('message', (answer: RowAnswer) => this.answered(worker, answer));
       // A worker that dies takes the pool with it: every task waiting fails
@@ -41,6 +46,7 @@ export class MapWorkers {
   // The grid row at `latitude` on the evening `date`.
   row(date: string, latitude: number): Promise<Float64Array> {
     if (this.failure) return Promise.reject(this.failure);
+    if (this.workers.length === 0) this.start();
     return new Promise((resolve, reject) => {
       this.queue.push({ id: (this.nextId += 1), date, latitude, resolve, reject });
       this.dispatch();

@@ -387,6 +387,52 @@ describe('while the web app is being built', () => {
   });
 });
 
+describe('the crescent-visibility maps', () => {
+  const png = (n: number) => `data:image/png;base64,iVBORw0KGgo${'A'.repeat(n)}`;
+  // Month 10 has two crescent evenings, 8 and 9 April 2024.
+  const maps = new Map([
+    ['2024-04-08', png(4)],
+    ['2024-04-09', png(8)],
+  ]);
+
+  async function shawwal(port: number) {
+    const answer = await send(port, 'GET', '/api/hijri-calendar/10', withKey);
+    assert.equal(answer.status, 200);
+    assert.equal(answer.headers['content-length'], String(Buffer.byteLength(answer.body)));
+    const { crescent1, crescent2 } = JSON.parse(answer.body).data;
+    return [crescent1.visibility_map, crescent2.visibility_map];
+  }
+
+  it('answers without them until they arrive, and with them on each crescent from then on', async () => {
+    let deliver: () => void = () => {};
+    const service = await listen({ maps: new Promise((resolve) => (deliver = () => resolve(maps))) });
+    try {
+      assert.deepEqual(await shawwal(service.port), [undefined, undefined]);
+      deliver();
+      await pause(20);
+      assert.deepEqual(await shawwal(service.port), [png(4), png(8)]);
+      assert.ok(service.lines.includes('the months now carry the crescent-visibility maps of 2 evenings'));
+    } finally {
+      await closeServer(service.server);
+    }
+  });
+
+  it('goes on answering without them when they fail, and says why', async () => {
+    let fail: () => void = () => {};
+    const service = await listen({ maps: new Promise((_, reject) => (fail = () => reject(new Error('a map worker stopped')))) });
+    try {
+      fail();
+      await pause(20);
+      assert.deepEqual(await shawwal(service.port), [undefined, undefined]);
+      assert.ok(
+        service.lines.includes('the crescent-visibility maps failed, so the months answer without them: a map worker stopped'),
+      );
+    } finally {
+      await closeServer(service.server);
+    }
+  });
+});
+
 describe('requests that Node refuses before they are read', () => {
   const cases: [string, string, number, string][] = [
     ['a malformed request line', 'GET /\x01 HTTP/1.1\r\n\r\n', 400, 'Bad Request'],

@@ -17,6 +17,7 @@ import type { Socket } from 'node:net';
 import { monthRecords } from './month_records';
 import { checkAppKey, mecca, type Place } from './settings';
 import { serveStatic, type WebApp } from './static_files';
+import { withVisibilityMaps } from './visibility_maps';
 
 export type ServiceLimits = {
   // Time allowed for the request line and headers (ms).
@@ -52,6 +53,10 @@ export type ServiceOptions = {
   // is read; to standard output when absent.
   log?: (line: string) => void;
   limits?: Partial<ServiceLimits>;
+  // The crescent-visibility maps by evening. The months answer without them
+  // until the promise settles, and with them from then on; if it fails they
+  // go on answering without them.
+  maps?: Promise<Map<string, string>>;
 };
 
 const defaultLimits: ServiceLimits = {
@@ -176,11 +181,21 @@ export function createServer(options: ServiceOptions): Server {
   }
   // Answers begun and not yet done, by connection.
   const waiting = new WeakMap<Socket, number>();
-  // Each month's answer, headers included, made once.
-  const answers = monthRecords(options.place ?? mecca).map((record) => {
+  // Each month's answer, headers included, made once, and once more when
+  // the maps arrive.
+  const records = monthRecords(options.place ?? mecca);
+  const answerOf = (record: object) => {
     const body = Buffer.from(JSON.stringify({ data: record }), 'utf8');
     return { body, headers: { ...jsonHeaders, ...corsHeaders, 'Content-Length': String(body.length) } };
-  });
+  };
+  let answers = records.map(answerOf);
+  options.maps?.then(
+    (maps) => {
+      answers = withVisibilityMaps(records, maps).map(answerOf);
+      log(`the months now carry the crescent-visibility maps of ${maps.size} evenings`);
+    },
+    (error: Error) => log(`the crescent-visibility maps failed, so the months answer without them: ${error.message}`),
+  );
 
   function answerApi(req: IncomingMessage, res: ServerResponse, path: string) {
     const month = monthPath.exec(path)?.[1];

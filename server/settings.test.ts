@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { isAppKey } from '../src/shared/contract/app_key';
-import { generateAppKey, mecca, type Place, readPlace, readPort } from './settings';
+import { generateAppKey, mecca, type Place, readMaps, readPlace, readPort } from './settings';
 
 describe('service settings', () => {
   const ports: [string | undefined, number | RegExp][] = [
@@ -42,6 +42,12 @@ describe('service settings', () => {
       else assert.deepEqual(readPlace(env), expected);
     });
   }
+
+  it('makes the maps unless told "off", and refuses any other word', () => {
+    for (const text of [undefined, '', 'on']) assert.equal(readMaps(text), true);
+    assert.equal(readMaps('off'), false);
+    assert.throws(() => readMaps('no'), /MONTH_SERVICE_MAPS must be "on" or "off", not "no"/);
+  });
 
   it('makes keys that the app accepts, a new one each time', () => {
     const key = generateAppKey();

@@ -4,6 +4,9 @@
 //   MONTH_SERVICE_LATITUDE, MONTH_SERVICE_LONGITUDE, MONTH_SERVICE_PLACE_NAME
 //                             the place of the crescent figures, all three or
 //                             none (default Mecca)
+//   MONTH_SERVICE_MAPS        "off" leaves the crescent-visibility maps out of
+//                             the records and their making out of the run
+//                             (default "on")
 
 import { randomBytes } from 'node:crypto';
 
@@ -56,4 +59,10 @@ export function readPlace(env: Record<string, string | undefined>): Place {
     longitude: readCoordinate('MONTH_SERVICE_LONGITUDE', lon, 180),
     name,
   };
+}
+
+export function readMaps(text: string | undefined): boolean {
+  if (text === undefined || text === '' || text === 'on') return true;
+  if (text === 'off') return false;
+  throw new Error(`MONTH_SERVICE_MAPS must be "on" or "off", not "${text}"`);
 }

@@ -1,6 +1,6 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
-import { defaultBodyText } from '../theme';
+import { Text } from './text';
 import { zoneLegend } from './visibility_zones';
 
 // The world map of where the crescent of the table's evening can be seen,
@@ -55,7 +55,6 @@ const styles = StyleSheet.create({
     height: 14,
   },
   legendText: {
-    ...defaultBodyText,
     flexShrink: 1,
   },
 });

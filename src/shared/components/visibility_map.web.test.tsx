@@ -1,0 +1,25 @@
+import { render } from '@testing-library/react-native';
+import type { ReactTestRendererJSON } from 'react-test-renderer';
+
+import { visibilityMap } from './visibility_map';
+
+const smallPng =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAMAAAABCAIAAACUgoPjAAAAEklEQVR4AWPWqzVi9zpz7ethABEHBIwYHn2UAAAAAElFTkSuQmCC';
+
+// The elements whose own children include a text.
+function textElements(node: ReactTestRendererJSON): ReactTestRendererJSON[] {
+  const children = node.children ?? [];
+  const own = children.some((child) => typeof child === 'string') ? [node] : [];
+  return [...own, ...children.flatMap((child) => (typeof child === 'string' ? [] : textElements(child)))];
+}
+
+// A browser guesses the direction of a text without one from its first
+// letter; a legend line must not depend on that guess.
+describe('the visibility map block on the web', () => {
+  it('writes every legend line right to left, in Arabic', () => {
+    const { toJSON } = render(<>{visibilityMap(smallPng, 'مكة المكرمة، مساء يوم الأحد 29 شعبان 1445 هـ')}</>);
+    const lines = textElements(toJSON() as ReactTestRendererJSON);
+    expect(lines).toHaveLength(5);
+    for (const line of lines) expect(line.props).toMatchObject({ dir: 'rtl', lang: 'ar' });
+  });
+});
