@@ -35,7 +35,10 @@ async function runCli(cwd: string, bin: string, args: string[]): Promise<string>
 
 // The names asked for and the names struck out (tools:node="remove").
 function permissions(manifest: Manifest) {
-  const entries = [...(manifest.manifest['uses-permission'] ?? []), ...(manifest.manifest['uses-permission-sdk-23'] ?? [])];
+  const entries = [
+    ...(manifest.manifest['uses-permission'] ?? []),
+    ...(manifest.manifest['uses-permission-sdk-23'] ?? []),
+  ];
   const named = (removed: boolean) =>
     entries.filter((entry) => (entry.$['tools:node'] === 'remove') === removed).map((entry) => entry.$['android:name']);
   return { asked: named(false), removed: named(true) };

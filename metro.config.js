@@ -26,7 +26,9 @@ const config = getDefaultConfig(__dirname);
 // its transform cache on the files and the config alone: without this, a
 // build after a change of either setting reuses modules made with the old
 // values. The version is their hash, so neither value is put into it.
-config.cacheVersion = createHash('sha256').update(JSON.stringify([origin, appKey])).digest('hex');
+config.cacheVersion = createHash('sha256')
+  .update(JSON.stringify([origin, appKey]))
+  .digest('hex');
 
 // The cached modules hold the settings in plain text; they stay inside the
 // project rather than in the machine's shared temp folder.

@@ -55,14 +55,20 @@ describe('the Metro config', () => {
       cpSync(path.join(root, file), path.join(project, file));
     }
     writeFileSync(path.join(project, 'package.json'), JSON.stringify({ name: 'settings-probe', main: 'index.js' }));
-    writeFileSync(path.join(project, 'index.js'), 'globalThis.appKey = process.env.EXPO_PUBLIC_MONTH_SERVICE_APP_KEY;\n');
+    writeFileSync(
+      path.join(project, 'index.js'),
+      'globalThis.appKey = process.env.EXPO_PUBLIC_MONTH_SERVICE_APP_KEY;\n',
+    );
     symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
   });
   after(() => rmSync(project, { recursive: true, force: true }));
 
   it('puts a changed key into the next bundle, with no clearing of the cache', async () => {
     const [first, second] = [makeAppKey(), makeAppKey()];
-    for (const [name, key] of [['first', first], ['second', second]]) {
+    for (const [name, key] of [
+      ['first', first],
+      ['second', second],
+    ]) {
       const built = await exportWeb(project, name, {
         EXPO_PUBLIC_MONTH_SERVICE_ORIGIN: origin,
         EXPO_PUBLIC_MONTH_SERVICE_APP_KEY: key,

@@ -7,7 +7,9 @@ if (executablePath === undefined) {
   // Stopped here, before the export is built, so that a machine without a
   // browser hears one line, not a run of failures.
   const ci = process.env.CI === 'true';
-  console.log(`Browser tests ${ci ? 'cannot run' : 'skipped'}: no Chromium found (install chromium or set CHROMIUM_PATH).`);
+  console.log(
+    `Browser tests ${ci ? 'cannot run' : 'skipped'}: no Chromium found (install chromium or set CHROMIUM_PATH).`,
+  );
   process.exit(ci ? 1 : 0);
 }
 

@@ -6,7 +6,6 @@ import { type Browser, type BrowserContext, type CDPSession, chromium, type Page
 
 import { chromiumArgs, findChromium } from '../test/chromium';
 
-
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium() ?? '/usr/bin/chromium',
@@ -185,7 +184,11 @@ export async function heapCycles(
     let middle: HeapFigures | undefined;
     for (let cycle = 1; cycle <= cycles; cycle++) {
       await page.locator(subject.monthButton).filter({ visible: true }).click();
-      await page.locator(subject.page).filter({ visible: true }).nth(subject.pageCount - 1).waitFor();
+      await page
+        .locator(subject.page)
+        .filter({ visible: true })
+        .nth(subject.pageCount - 1)
+        .waitFor();
       await page.locator(subject.back).filter({ visible: true }).click();
       await page.locator(subject.home).filter({ visible: true }).waitFor();
       if (cycle === 1) first = await heapFigures(cdp);

@@ -34,8 +34,21 @@ export function buildExport(
   { dir = exportDir(project, platform), sourceMaps = false } = {},
 ): Promise<string> {
   const cli = require.resolve('expo/bin/cli', { paths: [root] });
-  const args = [cli, 'export', '-p', platform, '--output-dir', dir, '--clear', ...(sourceMaps ? ['--source-maps'] : [])];
-  const env = { ...process.env, EXPO_PUBLIC_MONTH_SERVICE_ORIGIN: settings.origin, EXPO_PUBLIC_MONTH_SERVICE_APP_KEY: settings.appKey };
+  const args = [
+    cli,
+    'export',
+    '-p',
+    platform,
+    '--output-dir',
+    dir,
+    '--clear',
+    ...(sourceMaps ? ['--source-maps'] : []),
+  ];
+  const env = {
+    ...process.env,
+    EXPO_PUBLIC_MONTH_SERVICE_ORIGIN: settings.origin,
+    EXPO_PUBLIC_MONTH_SERVICE_APP_KEY: settings.appKey,
+  };
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: project === 'app' ? root : blankRoot,

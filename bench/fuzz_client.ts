@@ -14,10 +14,21 @@ function runShare(runs: number, seed: number, report: string): Promise<Figures> 
   return new Promise((resolve, reject) => {
     const jest = spawn(
       process.execPath,
-      [path.join('node_modules', 'jest', 'bin', 'jest.js'), '--runInBand', '--selectProjects', 'android', 'src/shared/network/remote/month_answers.test.tsx'],
+      [
+        path.join('node_modules', 'jest', 'bin', 'jest.js'),
+        '--runInBand',
+        '--selectProjects',
+        'android',
+        'src/shared/network/remote/month_answers.test.tsx',
+      ],
       {
         stdio: ['ignore', 'ignore', 'pipe'],
-        env: { ...process.env, FUZZ_CLIENT_RUNS: String(runs), FUZZ_CLIENT_SEED: String(seed), FUZZ_CLIENT_REPORT: report },
+        env: {
+          ...process.env,
+          FUZZ_CLIENT_RUNS: String(runs),
+          FUZZ_CLIENT_SEED: String(seed),
+          FUZZ_CLIENT_REPORT: report,
+        },
       },
     );
     let errors = '';
@@ -43,13 +54,17 @@ async function main() {
   let next = 0;
   const worker = async () => {
     for (let chunk = next++; chunk < chunks; chunk = next++) {
-      const share = await runShare(chunkRuns, firstSeed + chunk, path.join(folder, `${chunk}.json`)).catch((error: unknown) => {
-        next = chunks; // no further chunks once one has failed
-        throw error;
-      });
+      const share = await runShare(chunkRuns, firstSeed + chunk, path.join(folder, `${chunk}.json`)).catch(
+        (error: unknown) => {
+          next = chunks; // no further chunks once one has failed
+          throw error;
+        },
+      );
       shares.push(share);
       const done = shares.reduce((sum, { runs: count }) => sum + count, 0);
-      console.log(`seed ${firstSeed + chunk}: ${share.runs} runs passed, ${(share.totalMs / share.runs).toFixed(2)} ms each; ${done} so far`);
+      console.log(
+        `seed ${firstSeed + chunk}: ${share.runs} runs passed, ${(share.totalMs / share.runs).toFixed(2)} ms each; ${done} so far`,
+      );
     }
   };
   try {
@@ -58,12 +73,17 @@ async function main() {
     const total = shares.reduce((sum, share) => sum + share.runs, 0);
     const busyMs = shares.reduce((sum, share) => sum + share.totalMs, 0);
     const tally = new Map<string, number>();
-    for (const share of shares) for (const [key, count] of Object.entries(share.tally)) tally.set(key, (tally.get(key) ?? 0) + count);
+    for (const share of shares)
+      for (const [key, count] of Object.entries(share.tally)) tally.set(key, (tally.get(key) ?? 0) + count);
 
-    console.log(`${total} runs in ${chunks} chunks, ${processes} processes at a time (seeds ${firstSeed} to ${firstSeed + chunks - 1}), all passed`);
+    console.log(
+      `${total} runs in ${chunks} chunks, ${processes} processes at a time (seeds ${firstSeed} to ${firstSeed + chunks - 1}), all passed`,
+    );
     console.log(`wall time ${(wallMs / 1000).toFixed(0)} s; ${(busyMs / total).toFixed(2)} ms per run on average`);
     console.log(`slowest run ${Math.max(...shares.map((share) => share.slowestMs)).toFixed(0)} ms`);
-    console.log(`largest resident memory of a process ${Math.max(...shares.map((share) => share.rssMiB)).toFixed(0)} MiB`);
+    console.log(
+      `largest resident memory of a process ${Math.max(...shares.map((share) => share.rssMiB)).toFixed(0)} MiB`,
+    );
     console.log('outcomes by kind of answer:');
     for (const [key, count] of [...tally].sort()) console.log(`  ${key}: ${count}`);
   } finally {

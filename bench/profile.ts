@@ -106,7 +106,15 @@ function fontAnalysis(exportRoot: string) {
   }
 }
 
-type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: Record<string, unknown> };
+type TraceEvent = {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: Record<string, unknown>;
+};
 
 // Self time of the renderer's main thread by activity, from the press to
 // the page-complete mark.
@@ -118,10 +126,14 @@ function traceAnalysis(traceFile: string) {
   const main = mains.find((m) => m.pid === complete.pid) ?? mains[0];
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined);
   const press = onMain.find(
-    (e) => e.name === 'EventDispatch' && ['pointerdown', 'mousedown'].includes((e.args?.data as { type?: string })?.type ?? ''),
+    (e) =>
+      e.name === 'EventDispatch' &&
+      ['pointerdown', 'mousedown'].includes((e.args?.data as { type?: string })?.type ?? ''),
   );
   const start = press?.ts ?? complete.ts;
-  const inWindow = onMain.filter((e) => e.ts >= start && e.ts <= complete.ts).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const inWindow = onMain
+    .filter((e) => e.ts >= start && e.ts <= complete.ts)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
   const self = new Map<string, number>();
   const stack: { event: TraceEvent; children: number }[] = [];
   const close = (until: number) => {
@@ -184,8 +196,16 @@ function cpuProfileAnalysis(profile: CpuProfile, bundleFile: string) {
   const rows = (entries: Map<string, number>) =>
     [...entries]
       .sort((a, b) => b[1] - a[1])
-      .map(([name, us]): [string, string, string] => [name, `${(us / 1e3).toFixed(1)} ms`, `${((us / total) * 100).toFixed(0)}%`]);
-  table(`CPU profile of the tap at 4× CPU: ${(total / 1e3).toFixed(0)} ms not idle; self time by package`, rows(byGroup), 15);
+      .map(([name, us]): [string, string, string] => [
+        name,
+        `${(us / 1e3).toFixed(1)} ms`,
+        `${((us / total) * 100).toFixed(0)}%`,
+      ]);
+  table(
+    `CPU profile of the tap at 4× CPU: ${(total / 1e3).toFixed(0)} ms not idle; self time by package`,
+    rows(byGroup),
+    15,
+  );
   table('The same, by function', rows(byFunction), 20);
 }
 
@@ -207,7 +227,9 @@ const profileTheTap = () => {
 // Elements, style rules and table cells of the complete month page.
 async function pageShape(page: Page) {
   return page.evaluate(() => {
-    const pages = [...document.querySelectorAll('[data-testid="month-page"]')].filter((e) => e.getClientRects().length > 0);
+    const pages = [...document.querySelectorAll('[data-testid="month-page"]')].filter(
+      (e) => e.getClientRects().length > 0,
+    );
     const monthPage = pages[pages.length - 1];
     const cells = monthPage.querySelectorAll('[data-testid="table-cell"], td').length;
     let rules = 0;
@@ -320,7 +342,9 @@ async function main() {
       ),
     );
     jsonDecoding(documents);
-    console.log(`\nWritten to ${path.relative(root, profileDir)}/: the trace (open it in Chrome's Performance panel), the CPU profile, the bundle by package.`);
+    console.log(
+      `\nWritten to ${path.relative(root, profileDir)}/: the trace (open it in Chrome's Performance panel), the CPU profile, the bundle by package.`,
+    );
   } finally {
     for (const server of servers) {
       server.closeAllConnections();

@@ -59,7 +59,12 @@ async function sideBySide(runs: number, measure: (side: 'app' | 'reference') => 
   };
 }
 
-function timeRow(figure: string, reference: string, result: Awaited<ReturnType<typeof sideBySide>>, target: number): Row {
+function timeRow(
+  figure: string,
+  reference: string,
+  result: Awaited<ReturnType<typeof sideBySide>>,
+  target: number,
+): Row {
   return {
     figure,
     reference,
@@ -69,7 +74,12 @@ function timeRow(figure: string, reference: string, result: Awaited<ReturnType<t
   };
 }
 
-async function browserRows(browser: Browser, origins: Record<'app' | 'blank' | 'reference', string>, appKey: string, runs: number) {
+async function browserRows(
+  browser: Browser,
+  origins: Record<'app' | 'blank' | 'reference', string>,
+  appKey: string,
+  runs: number,
+) {
   const { app, blank, reference } = subjects(origins, appKey);
 
   const rows: Row[] = [];
@@ -162,7 +172,12 @@ async function main() {
     const browser = await launchBrowser();
     try {
       rows.push(
-        ...(await browserRows(browser, { app: app.origin, blank: blank.origin, reference: reference.origin }, appKey, runs)),
+        ...(await browserRows(
+          browser,
+          { app: app.origin, blank: blank.origin, reference: reference.origin },
+          appKey,
+          runs,
+        )),
       );
     } finally {
       await browser.close();

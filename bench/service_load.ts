@@ -55,7 +55,12 @@ type Child = { process: ChildProcess; port: number };
 const monthPath = '/api/hijri-calendar/9';
 
 // Starts this file as a server child and waits for the port it listens on.
-function startChild(role: 'service' | 'bare', appKey: string, stdout: number | 'ignore', answer?: Answer): Promise<Child> {
+function startChild(
+  role: 'service' | 'bare',
+  appKey: string,
+  stdout: number | 'ignore',
+  answer?: Answer,
+): Promise<Child> {
   const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--serve', role], {
     env: { ...process.env, MONTH_SERVICE_APP_KEY: appKey },
     stdio: ['ignore', stdout, 'inherit', 'ipc'],
@@ -114,7 +119,10 @@ export async function serviceLoad(options: LoadOptions = {}): Promise<LoadFigure
   const folder = mkdtempSync(join(tmpdir(), 'service-load-'));
   const logFile = join(folder, 'service.log');
   const logFd = openSync(logFile, 'w');
-  const figures = { bare: { rps: [] as number[], requests: 0, errors: 0 }, service: { rps: [] as number[], requests: 0, errors: 0 } };
+  const figures = {
+    bare: { rps: [] as number[], requests: 0, errors: 0 },
+    service: { rps: [] as number[], requests: 0, errors: 0 },
+  };
   let service: Child | undefined;
   let bare: Child | undefined;
   try {
@@ -211,10 +219,13 @@ export async function servicePressure(): Promise<PressureFigures> {
   const month = () =>
     new Promise<number>((resolve, reject) => {
       const started = performance.now();
-      const req = request({ host: '127.0.0.1', port, path: '/api/hijri-calendar/1', headers: { 'App-Key': appKey }, agent: false }, (res) => {
-        res.resume();
-        res.on('end', () => resolve(performance.now() - started));
-      });
+      const req = request(
+        { host: '127.0.0.1', port, path: '/api/hijri-calendar/1', headers: { 'App-Key': appKey }, agent: false },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(performance.now() - started));
+        },
+      );
       req.on('error', reject);
       req.end();
     });

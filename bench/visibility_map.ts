@@ -55,7 +55,8 @@ function npmStart(maps: 'on' | 'off'): Promise<StartRun> {
     });
     child.on('exit', () => {
       clearTimeout(limit);
-      if (readyMs === null || (maps === 'on' && mapsMs === null)) fail(new Error(`npm start did not get ready:\n${output}`));
+      if (readyMs === null || (maps === 'on' && mapsMs === null))
+        fail(new Error(`npm start did not get ready:\n${output}`));
       else done({ readyMs, mapsMs });
     });
   });
@@ -76,7 +77,9 @@ async function startup(runs: number) {
   }
   for (let run = 0; run < runs; run += 1) {
     const { without, cold, warm } = { without: cases.without[run], cold: cases.cold[run], warm: cases.warm[run] };
-    console.log(`run ${run + 1}: without ${seconds(without.readyMs)}, cold ${seconds(cold.readyMs)}, warm ${seconds(warm.readyMs)}`);
+    console.log(
+      `run ${run + 1}: without ${seconds(without.readyMs)}, cold ${seconds(cold.readyMs)}, warm ${seconds(warm.readyMs)}`,
+    );
   }
   // The ratios run by run, each against the start without the maps just
   // before it, so that a drift of the machine's load falls on both.
@@ -94,7 +97,9 @@ async function startup(runs: number) {
 }
 
 async function main() {
-  const size = Number(process.argv.slice(2).find((arg) => arg !== '--startup') ?? (process.argv.includes('--startup') ? 3 : 8));
+  const size = Number(
+    process.argv.slice(2).find((arg) => arg !== '--startup') ?? (process.argv.includes('--startup') ? 3 : 8),
+  );
   if (process.argv.includes('--startup')) return startup(size);
   const points = gridLatitudes.length * gridLongitudes.length;
   const root = await mkdtemp(join(tmpdir(), 'maps-bench-'));
@@ -103,7 +108,9 @@ async function main() {
   const one = new MapWorkers(1);
   const [, oneMs] = await timed(() => computeMap('2024-03-10', one));
   await one.close();
-  console.log(`one map on 1 worker: ${(oneMs / 1000).toFixed(1)} s, ${(oneMs / points).toFixed(2)} ms per grid point (${points} points)`);
+  console.log(
+    `one map on 1 worker: ${(oneMs / 1000).toFixed(1)} s, ${(oneMs / points).toFixed(2)} ms per grid point (${points} points)`,
+  );
 
   const workers = new MapWorkers(size);
   const dates = yearEvenings();
@@ -115,10 +122,13 @@ async function main() {
 
   const bytes = [...maps.values()].map((uri) => Buffer.from(uri.split(',')[1], 'base64').length);
   const uris = [...maps.values()].map((uri) => uri.length);
-  console.log(`PNG bytes per map: min ${Math.min(...bytes)}, mean ${Math.round(bytes.reduce((a, b) => a + b) / bytes.length)}, max ${Math.max(...bytes)}`);
+  console.log(
+    `PNG bytes per map: min ${Math.min(...bytes)}, mean ${Math.round(bytes.reduce((a, b) => a + b) / bytes.length)}, max ${Math.max(...bytes)}`,
+  );
   console.log(`data URI characters per map: max ${Math.max(...uris)} (limit 100000)`);
 
-  const documents = (records: unknown[]) => records.map((record) => Buffer.byteLength(JSON.stringify({ data: record })));
+  const documents = (records: unknown[]) =>
+    records.map((record) => Buffer.byteLength(JSON.stringify({ data: record })));
   const plain = documents(monthRecords(mecca));
   const mapped = documents(withVisibilityMaps(monthRecords(mecca), maps));
   console.log(`month document bytes without maps: max ${Math.max(...plain)}; with maps: max ${Math.max(...mapped)}`);

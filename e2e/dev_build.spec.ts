@@ -16,9 +16,10 @@ test.describe('the development build', () => {
     await expect(calendar).toBeVisible(slow);
 
     const title = await textBox(titleBarHeading(page, 'رمضان'));
-    expect(title.right > width - 80 && title.left > width / 2, `the title stands at ${title.left}..${title.right}`).toBe(
-      true,
-    );
+    expect(
+      title.right > width - 80 && title.left > width / 2,
+      `the title stands at ${title.left}..${title.right}`,
+    ).toBe(true);
     const back = await page.getByRole('link', { name: /back$/ }).boundingBox();
     expect(back !== null && back.x >= title.right, 'the back control is at the right of the title').toBe(true);
 

@@ -131,9 +131,12 @@ test.describe('layout across window widths', () => {
   test('draws Arabic letters and their digits in one typeface', async ({ page, months }) => {
     await openRamadan(page, months, 390);
     const probed = await page.evaluate(() => {
-      const candidates = [...document.querySelectorAll<HTMLElement>('[data-testid="month-page"] [dir], [role="heading"]')];
+      const candidates = [
+        ...document.querySelectorAll<HTMLElement>('[data-testid="month-page"] [dir], [role="heading"]'),
+      ];
       const chosen = candidates.filter(
-        (element) => element.getClientRects().length > 0 && /^[\u0621-\u0652\u0660-\u0669 0-9.,،]+$/.test(element.innerText),
+        (element) =>
+          element.getClientRects().length > 0 && /^[\u0621-\u0652\u0660-\u0669 0-9.,،]+$/.test(element.innerText),
       );
       for (const element of chosen) element.setAttribute('data-font-probe', '');
       return chosen.map((element) => element.innerText).join(' ');
@@ -144,7 +147,10 @@ test.describe('layout across window widths', () => {
     await session.send('DOM.enable');
     await session.send('CSS.enable');
     const { root } = await session.send('DOM.getDocument', { depth: -1 });
-    const { nodeIds } = await session.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector: '[data-font-probe]' });
+    const { nodeIds } = await session.send('DOM.querySelectorAll', {
+      nodeId: root.nodeId,
+      selector: '[data-font-probe]',
+    });
     const families = new Set<string>();
     for (const nodeId of nodeIds) {
       const { fonts } = await session.send('CSS.getPlatformFontsForNode', { nodeId });

@@ -128,7 +128,10 @@ test.describe('month screen', () => {
     for (const stroke of drawn.strokes) {
       expect(stroke.length).toBeGreaterThan(0);
       expect(stroke.paint.length).toBeGreaterThan(0);
-      expect(stroke.paint.every((paint) => paint === accent), `painted ${stroke.paint.join(', ')}`).toBe(true);
+      expect(
+        stroke.paint.every((paint) => paint === accent),
+        `painted ${stroke.paint.join(', ')}`,
+      ).toBe(true);
     }
     expect(fonts).toEqual([]);
     // The back control's arrow needs no fetch either.
@@ -143,10 +146,7 @@ test.describe('month screen', () => {
   test.describe('failure placeholder', () => {
     const answers: [string, Case][] = [
       ['a body without data', jsonCase({ month: monthRecord() })],
-      [
-        'no_of_days as 30.0',
-        textCase(JSON.stringify(goodDocument).replace('"no_of_days":30', '"no_of_days":30.0')),
-      ],
+      ['no_of_days as 30.0', textCase(JSON.stringify(goodDocument).replace('"no_of_days":30', '"no_of_days":30.0'))],
       ['no_of_days as "30"', jsonCase({ data: monthRecord({ no_of_days: '30' }) })],
       ['a crescent figure as a number', jsonCase({ data: monthRecord({ crescent1: { ...crescent('15'), age: 15 } }) })],
       ['a text/html answer', textCase(JSON.stringify(goodDocument), 'text/html')],

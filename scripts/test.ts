@@ -121,9 +121,7 @@ function tapFailures(output: string) {
     if (/failureType: '(subtestsFailed|cancelledByParent)'/.test(detail)) continue;
     const error = /^error: \|-?\n([\s\S]*?)\n(?:code|name|expected|stack|failureType|location):/m.exec(detail);
     const location = /^location: '(.*)'$/m.exec(detail)?.[1];
-    failures.push(
-      [`✗ ${failed[2]}`, location && `  at ${location}`, error?.[1] ?? detail].filter(Boolean).join('\n'),
-    );
+    failures.push([`✗ ${failed[2]}`, location && `  at ${location}`, error?.[1] ?? detail].filter(Boolean).join('\n'));
   }
   return failures.join('\n\n');
 }

@@ -59,7 +59,9 @@ describe('the month answers through the app', () => {
       assert.equal(weekdayOf(page.start_date), weekday);
       assert.ok(page.no_of_days === 29n || page.no_of_days === 30n);
       assert.equal(page.details2 === null, page.crescent2 === null);
-      const crescents = [page.crescent1, page.crescent2].flatMap((crescent) => (crescent ? [readCrescent(crescent)] : []));
+      const crescents = [page.crescent1, page.crescent2].flatMap((crescent) =>
+        crescent ? [readCrescent(crescent)] : [],
+      );
       for (const crescent of crescents) {
         const { visibility_map: _, ...texts } = crescent;
         for (const text of Object.values(texts)) assert.notEqual(text, '');

@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 function crescentCommand(...args: string[]) {
-  return spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, 'crescent.ts'), ...args], { encoding: 'utf8' });
+  return spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, 'crescent.ts'), ...args], {
+    encoding: 'utf8',
+  });
 }
 
 describe('crescent command', () => {

@@ -37,7 +37,11 @@ type Vector = [number, number, number];
 
 const jdeOf = (time: Date) => 2_451_545 + new AstroTime(time).tt;
 const jdOf = (time: Date) => 2_440_587.5 + time.getTime() / 86_400_000;
-const unit = (ra: number, dec: number): Vector => [Math.cos(dec) * Math.cos(ra), Math.cos(dec) * Math.sin(ra), Math.sin(dec)];
+const unit = (ra: number, dec: number): Vector => [
+  Math.cos(dec) * Math.cos(ra),
+  Math.cos(dec) * Math.sin(ra),
+  Math.sin(dec),
+];
 const scale = (v: Vector, k: number): Vector => [v[0] * k, v[1] * k, v[2] * k];
 const minus = (a: Vector, b: Vector): Vector => [a[0] - b[0], a[1] - b[1], a[2] - b[2]];
 const length = (v: Vector) => Math.hypot(...v);
@@ -61,7 +65,7 @@ function sunAndMoon(time: Date): { sun: Vector; moon: Vector; elongation: number
   return {
     sun: scale(unit(sun.ra, sun.dec), sun.range * kmPerAu),
     moon: scale(unit(moonPlace.ra, moonPlace.dec), ecliptic.range),
-    elongation: ((((moonLongitude - sunEcliptic) * degrees) % 360) + 540) % 360 - 180,
+    elongation: (((((moonLongitude - sunEcliptic) * degrees) % 360) + 540) % 360) - 180,
   };
 }
 
@@ -135,7 +139,13 @@ describe('crescent figures against an independent computation', () => {
 });
 
 describe('planet events against an independent computation', () => {
-  const series: Record<string, unknown> = { عطارد: vsop87Bmercury, الزهرة: vsop87Bvenus, المريخ: vsop87Bmars, المشتري: vsop87Bjupiter, زحل: vsop87Bsaturn };
+  const series: Record<string, unknown> = {
+    عطارد: vsop87Bmercury,
+    الزهرة: vsop87Bvenus,
+    المريخ: vsop87Bmars,
+    المشتري: vsop87Bjupiter,
+    زحل: vsop87Bsaturn,
+  };
 
   // The apparent geocentric ecliptic longitude of the planet minus the Sun's,
   // from Meeus' chapter 33 over full VSOP87, in degrees.
@@ -151,9 +161,11 @@ describe('planet events against an independent computation', () => {
   }
 
   it('puts every conjunction and opposition of 1445 within 5 minutes', () => {
-    const events = skyEvents(new Date('2023-07-19T00:00:00+03:00'), new Date('2024-07-07T00:00:00+03:00'), mecca).filter(
-      (event) => /conjunction|opposition/.test(event.kind),
-    );
+    const events = skyEvents(
+      new Date('2023-07-19T00:00:00+03:00'),
+      new Date('2024-07-07T00:00:00+03:00'),
+      mecca,
+    ).filter((event) => /conjunction|opposition/.test(event.kind));
     assert.ok(events.length >= 8, `${events.length} events`);
     const off = events.flatMap((event) => {
       const name = Object.keys(series).find((planetName) => event.what.includes(` ${planetName} `))!;
@@ -163,7 +175,8 @@ describe('planet events against an independent computation', () => {
       // Minutes from the independent moment, by the rate over an hour either side.
       const hour = 3_600_000;
       const rate =
-        (offFromTarget(new Date(event.time.getTime() + hour)) - offFromTarget(new Date(event.time.getTime() - hour))) / 120;
+        (offFromTarget(new Date(event.time.getTime() + hour)) - offFromTarget(new Date(event.time.getTime() - hour))) /
+        120;
       const minutes = offFromTarget(event.time) / rate;
       return Math.abs(minutes) <= 5 ? [] : [`${event.what}: ${minutes.toFixed(1)} min`];
     });

@@ -10,7 +10,12 @@ import { skyEventKinds } from './sky_events';
 function eventsCommand(...args: string[]) {
   return spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, 'events.ts'), ...args], {
     encoding: 'utf8',
-    env: { ...process.env, MONTH_SERVICE_LATITUDE: undefined, MONTH_SERVICE_LONGITUDE: undefined, MONTH_SERVICE_PLACE_NAME: undefined },
+    env: {
+      ...process.env,
+      MONTH_SERVICE_LATITUDE: undefined,
+      MONTH_SERVICE_LONGITUDE: undefined,
+      MONTH_SERVICE_PLACE_NAME: undefined,
+    },
   });
 }
 
@@ -36,7 +41,10 @@ describe('events command', () => {
     const json: Entry[] = JSON.parse(eventsCommand('--month', '4').stdout);
     const run = eventsCommand('--month', '4', '--format', 'ics');
     assert.equal(run.status, 0, run.stderr);
-    assert.ok(run.stdout.split('\r\n').every((line) => Buffer.byteLength(line) <= 75), 'a line longer than 75 octets');
+    assert.ok(
+      run.stdout.split('\r\n').every((line) => Buffer.byteLength(line) <= 75),
+      'a line longer than 75 octets',
+    );
 
     const calendar = new ICAL.Component(ICAL.parse(run.stdout));
     assert.equal(calendar.getFirstPropertyValue('version'), '2.0');

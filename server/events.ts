@@ -47,7 +47,13 @@ function fold(line: string): string {
 }
 
 function toICalendar(events: MonthSkyEvent[], stamp: Date): string {
-  const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0', `PRODID:-//hijri-crescents-${hijriYear}//events//AR`, 'CALSCALE:GREGORIAN', 'METHOD:PUBLISH'];
+  const lines = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    `PRODID:-//hijri-crescents-${hijriYear}//events//AR`,
+    'CALSCALE:GREGORIAN',
+    'METHOD:PUBLISH',
+  ];
   for (const event of events) {
     const start = icsTime(shownTime(event));
     lines.push(
@@ -66,13 +72,19 @@ function toICalendar(events: MonthSkyEvent[], stamp: Date): string {
 }
 
 function toJson(events: MonthSkyEvent[]): string {
-  const entries = events.map((event) => ({ kind: event.kind, time: iso(shownTime(event)), month: event.month, line: event.line }));
+  const entries = events.map((event) => ({
+    kind: event.kind,
+    time: iso(shownTime(event)),
+    month: event.month,
+    line: event.line,
+  }));
   return JSON.stringify(entries, null, 2);
 }
 
 function readMonth(text: string | undefined): number[] {
   if (text === undefined) return Array.from({ length: 12 }, (_, index) => index + 1);
-  if (!/^(?:[1-9]|1[0-2])$/.test(text)) throw new Error(`--month must be a month number from 1 to 12, not "${text}"\n${usage}`);
+  if (!/^(?:[1-9]|1[0-2])$/.test(text))
+    throw new Error(`--month must be a month number from 1 to 12, not "${text}"\n${usage}`);
   return [Number(text)];
 }
 

@@ -62,7 +62,10 @@ describe('month records of 1445', () => {
       assert.doesNotMatch(record.details2!, /يُتحرّى|مرة ثانية/);
       assert.match(record.details2!, /فقد أتم عدته/);
     }
-    assert.match(records[0].details2!, /مساء يوم الثلاثاء 30 ذي الحجة 1444 هـ الموافق 18 يوليو 2023 م في مكة المكرمة\.$/);
+    assert.match(
+      records[0].details2!,
+      /مساء يوم الثلاثاء 30 ذي الحجة 1444 هـ الموافق 18 يوليو 2023 م في مكة المكرمة\.$/,
+    );
   });
 
   it('gives Ramadan its first day, length and conjunction', () => {
@@ -87,7 +90,10 @@ describe('month records of 1445', () => {
     assert.equal(eclipses.length, 4);
     const seen = eclipses.filter((line) => line.includes('؛ يُرى'));
     assert.deepEqual(seen.length, 1);
-    assert.match(seen[0], /^خسوف جزئي للقمر، .* 28 أكتوبر 2023 م .*من الساعة 22:3[45] إلى الساعة 23:5[23] بتوقيت مكة المكرمة$/);
+    assert.match(
+      seen[0],
+      /^خسوف جزئي للقمر، .* 28 أكتوبر 2023 م .*من الساعة 22:3[45] إلى الساعة 23:5[23] بتوقيت مكة المكرمة$/,
+    );
     for (const line of eclipses.filter((l) => !seen.includes(l))) assert.match(line, /؛ لا يُرى من مكة المكرمة$/);
   });
 });
@@ -103,7 +109,9 @@ describe('historical events', () => {
   });
 
   it('gives the majority view of the change of the Qibla to mid-Rajab', () => {
-    const qibla = Object.values(months).flat().filter((event) => event.text.includes('تحويل القبلة'));
+    const qibla = Object.values(months)
+      .flat()
+      .filter((event) => event.text.includes('تحويل القبلة'));
     assert.equal(qibla.length, 1);
     assert.match(qibla[0].text, /منتصف رجب على قول الجمهور/);
     assert.match(qibla[0].text, /منتصف شعبان على قول ابن إسحاق والطبري/);

@@ -15,7 +15,9 @@ type Answer = { status: number; headers: Record<string, string | string[] | unde
 
 const appKey = makeAppKey();
 
-async function listen(options: Partial<ServiceOptions> = {}): Promise<{ server: Server; port: number; lines: string[] }> {
+async function listen(
+  options: Partial<ServiceOptions> = {},
+): Promise<{ server: Server; port: number; lines: string[] }> {
   const lines: string[] = [];
   const server = createServer({ appKey, log: (line) => lines.push(line), ...options });
   const { port } = await listenOnLoopback(server);
@@ -45,7 +47,7 @@ function pause(ms: number): Promise<void> {
 
 // Waits up to a bound for a condition; the caller asserts it afterwards.
 async function waitFor(condition: () => boolean, ms = 3000): Promise<void> {
-  for (const end = Date.now() + ms; !condition() && Date.now() < end; ) await pause(10);
+  for (const end = Date.now() + ms; !condition() && Date.now() < end;) await pause(10);
 }
 
 // A raw connection that writes what it is given and records what comes back.
@@ -303,7 +305,10 @@ describe('web app files', () => {
 
   it('gives each file its content type', async () => {
     assert.equal((await send(service.port, 'GET', '/')).headers['content-type'], 'text/html; charset=utf-8');
-    assert.match(String((await send(service.port, 'GET', '/assets/app.js')).headers['content-type']), /^text\/javascript/);
+    assert.match(
+      String((await send(service.port, 'GET', '/assets/app.js')).headers['content-type']),
+      /^text\/javascript/,
+    );
   });
 
   it('refuses other methods than GET and HEAD', async () => {
@@ -419,13 +424,17 @@ describe('the crescent-visibility maps', () => {
 
   it('goes on answering without them when they fail, and says why', async () => {
     let fail: () => void = () => {};
-    const service = await listen({ maps: new Promise((_, reject) => (fail = () => reject(new Error('a map worker stopped')))) });
+    const service = await listen({
+      maps: new Promise((_, reject) => (fail = () => reject(new Error('a map worker stopped')))),
+    });
     try {
       fail();
       await pause(20);
       assert.deepEqual(await shawwal(service.port), [undefined, undefined]);
       assert.ok(
-        service.lines.includes('the crescent-visibility maps failed, so the months answer without them: a map worker stopped'),
+        service.lines.includes(
+          'the crescent-visibility maps failed, so the months answer without them: a map worker stopped',
+        ),
       );
     } finally {
       await closeServer(service.server);
@@ -442,7 +451,12 @@ describe('requests that Node refuses before they are read', () => {
       431,
       'Request Header Fields Too Large',
     ],
-    ['headers that stop coming', `GET /api/hijri-calendar/9 HTTP/1.1\r\nApp-Key: ${appKey}\r\n`, 408, 'Request Timeout'],
+    [
+      'headers that stop coming',
+      `GET /api/hijri-calendar/9 HTTP/1.1\r\nApp-Key: ${appKey}\r\n`,
+      408,
+      'Request Timeout',
+    ],
   ];
   for (const [name, text, status, reason] of cases) {
     it(`answers ${name} with ${status} and logs one line without its headers`, async () => {

@@ -61,7 +61,9 @@ describe('sky events of 1445', () => {
   }
 
   it('gives the perigee of 10 March 2024 within 3 km of the published 356,895 km', () => {
-    const perigee = events.find((event) => event.kind === 'perigee' && event.time.toISOString().startsWith('2024-03-10'));
+    const perigee = events.find(
+      (event) => event.kind === 'perigee' && event.time.toISOString().startsWith('2024-03-10'),
+    );
     const km = Number(/على بعد ([\d,]+) كم/.exec(perigee!.what)![1].replace(/,/g, ''));
     assert.ok(Math.abs(km - 356_895) <= 3, `${km} km`);
   });
@@ -93,7 +95,10 @@ describe('sky events of 1445', () => {
       ['first-quarter'],
     );
     const times = events.map((event) => event.time.getTime());
-    assert.deepEqual(times, [...times].sort((a, b) => a - b));
+    assert.deepEqual(
+      times,
+      [...times].sort((a, b) => a - b),
+    );
   });
 });
 

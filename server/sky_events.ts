@@ -267,7 +267,9 @@ function sunOverKaaba(start: AstroTime, end: AstroTime): AstroTime[] {
   const declination = (time: AstroTime) => Equator(Body.Sun, time, observer, true, true).dec;
   const noons: AstroTime[] = [];
   for (const crossing of roots((t) => declination(t) - kaaba.latitude, start, end, 10)) {
-    const candidates = [-1.5, -0.5, 0.5].map((days) => SearchHourAngle(Body.Sun, observer, 0, crossing.AddDays(days)).time);
+    const candidates = [-1.5, -0.5, 0.5].map(
+      (days) => SearchHourAngle(Body.Sun, observer, 0, crossing.AddDays(days)).time,
+    );
     const closest = candidates.reduce((best, noon) =>
       Math.abs(declination(noon) - kaaba.latitude) < Math.abs(declination(best) - kaaba.latitude) ? noon : best,
     );
@@ -292,7 +294,13 @@ export function skyEvents(from: Date, to: Date, place: Place): SkyEvent[] {
   const start = new AstroTime(from);
   const end = new AstroTime(to);
   const events: SkyEvent[] = [];
-  const add = (kind: SkyEventKind, time: AstroTime, what: string, note: string | null = null, isApproximate = false) => {
+  const add = (
+    kind: SkyEventKind,
+    time: AstroTime,
+    what: string,
+    note: string | null = null,
+    isApproximate = false,
+  ) => {
     if (time.ut >= start.ut && time.ut < end.ut) events.push({ kind, time: time.date, what, note, isApproximate });
   };
 
@@ -314,11 +322,26 @@ export function skyEvents(from: Date, to: Date, place: Place): SkyEvent[] {
     }
   }
 
-  const solar = series(SearchGlobalSolarEclipse(start), (e) => NextGlobalSolarEclipse(e.peak), (e) => e.peak, end.ut);
+  const solar = series(
+    SearchGlobalSolarEclipse(start),
+    (e) => NextGlobalSolarEclipse(e.peak),
+    (e) => e.peak,
+    end.ut,
+  );
   for (const eclipse of solar) {
-    add('solar-eclipse', eclipse.peak, `${solarEclipses[eclipse.kind]}، وقت ذروته`, solarEclipseNote(place, eclipse.peak));
+    add(
+      'solar-eclipse',
+      eclipse.peak,
+      `${solarEclipses[eclipse.kind]}، وقت ذروته`,
+      solarEclipseNote(place, eclipse.peak),
+    );
   }
-  const lunar = series(SearchLunarEclipse(start), (e) => NextLunarEclipse(e.peak), (e) => e.peak, end.ut);
+  const lunar = series(
+    SearchLunarEclipse(start),
+    (e) => NextLunarEclipse(e.peak),
+    (e) => e.peak,
+    end.ut,
+  );
   for (const eclipse of lunar) {
     add('lunar-eclipse', eclipse.peak, `${lunarEclipses[eclipse.kind]}، وقت ذروته`, lunarEclipseNote(place, eclipse));
   }
@@ -354,7 +377,8 @@ export function skyEvents(from: Date, to: Date, place: Place): SkyEvent[] {
     }
     if (!planet.inner) {
       const opposite = (t: AstroTime) => wrap180(apparentLongitude(planet.body, t) - SunPosition(t).elon - 180);
-      for (const time of roots(opposite, start, end, 2)) add('planet-opposition', time, `كوكب ${planet.name} في التقابل مع الشمس`);
+      for (const time of roots(opposite, start, end, 2))
+        add('planet-opposition', time, `كوكب ${planet.name} في التقابل مع الشمس`);
     }
   }
   for (const planet of planets.filter((p) => p.inner)) {

@@ -62,7 +62,9 @@ async function main(): Promise<number> {
   }
   console.log(`\nThe month data answers at ${origin}/api/hijri-calendar/1 ... 12, to the app's key only.`);
   if (!mapsSettled) {
-    console.log('\nThe crescent-visibility maps are still being made; the month pages show them once they are in (a line says so).');
+    console.log(
+      '\nThe crescent-visibility maps are still being made; the month pages show them once they are in (a line says so).',
+    );
   }
   console.log(`\nThe app is ready. Open it in a browser at\n\n    ${origin}/\n\n(Ctrl-C stops it.)`);
   return 0;

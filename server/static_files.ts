@@ -79,9 +79,20 @@ function segmentsOf(path: string): string[] | undefined {
   return segments;
 }
 
-export type StaticAnswer = (res: ServerResponse, status: number, message: string, headers?: Record<string, string>) => void;
+export type StaticAnswer = (
+  res: ServerResponse,
+  status: number,
+  message: string,
+  headers?: Record<string, string>,
+) => void;
 
-export function serveStatic(app: WebApp, path: string, req: IncomingMessage, res: ServerResponse, refuse: StaticAnswer) {
+export function serveStatic(
+  app: WebApp,
+  path: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  refuse: StaticAnswer,
+) {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     refuse(res, 405, 'method not allowed', { Allow: 'GET, HEAD' });
     return;

@@ -53,7 +53,8 @@ describe('the map geometry', () => {
     ['the Sahara', 10, 23, false],
   ];
   for (const [name, longitude, latitude, expected] of coasts) {
-    it(`${expected ? 'draws' : 'draws no'} coastline at ${name}`, () => assert.equal(coastNear(longitude, latitude), expected));
+    it(`${expected ? 'draws' : 'draws no'} coastline at ${name}`, () =>
+      assert.equal(coastNear(longitude, latitude), expected));
   }
 });
 
@@ -103,7 +104,8 @@ describe('the zones of two published evenings', () => {
       const { png, bytes } = maps.get(date)!;
       assert.deepEqual([png.width, png.height], [mapWidth, mapHeight]);
       const seen = new Set<string>();
-      for (let y = 0; y < mapHeight; y += 3) for (let x = 0; x < mapWidth; x += 3) seen.add(zoneAt(png, x / 3 - 180, 60 - y / 3) ?? '');
+      for (let y = 0; y < mapHeight; y += 3)
+        for (let x = 0; x < mapWidth; x += 3) seen.add(zoneAt(png, x / 3 - 180, 60 - y / 3) ?? '');
       for (const zone of seen) assert.ok(zone in visibilityZoneColours, `unexpected colour ${zone}`);
       assert.ok(Math.ceil(bytes / 3) * 4 + 22 < 100_000);
     });
@@ -167,8 +169,11 @@ describe('the maps of the year', () => {
   it('still gives the maps when the cache cannot be written', async () => {
     const blocked = join(root, 'a-file');
     await writeFile(blocked, '');
-    const maps = await visibilityMaps(['2024-03-10'], undefined as unknown as MapWorkers, { root: blocked, version: 'one' }, async (date) =>
-      fakePng(date),
+    const maps = await visibilityMaps(
+      ['2024-03-10'],
+      undefined as unknown as MapWorkers,
+      { root: blocked, version: 'one' },
+      async (date) => fakePng(date),
     );
     assert.equal(maps.size, 1);
   });
@@ -189,7 +194,9 @@ describe('the maps of the year', () => {
 
   it("words the app's legend as the captions word their verdicts", () => {
     const verdicts = monthRecords(mecca).flatMap((record) =>
-      [record.crescent1, record.crescent2].flatMap((crescent) => (crescent ? [crescent.caption.split(': ').at(-1)!] : [])),
+      [record.crescent1, record.crescent2].flatMap((crescent) =>
+        crescent ? [crescent.caption.split(': ').at(-1)!] : [],
+      ),
     );
     assert.ok(new Set(verdicts).size >= 3);
     // The grey entry joins two captions' reasons: the Moon setting first, and
@@ -204,4 +211,3 @@ describe('the maps of the year', () => {
     }
   });
 });
-

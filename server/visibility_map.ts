@@ -75,8 +75,8 @@ function sunSets(date: string, latitude: number, longitude: number): boolean {
 
 // The zone of a pixel from the four grid places around its centre.
 function pixelZone(rows: Float64Array[], x: number, y: number): MapZone {
-  const gx = ((x + 0.5) / pixelsPerDegree) / gridStep;
-  const gy = ((y + 0.5) / pixelsPerDegree) / gridStep;
+  const gx = (x + 0.5) / pixelsPerDegree / gridStep;
+  const gy = (y + 0.5) / pixelsPerDegree / gridStep;
   const i = Math.floor(gx);
   const j = Math.floor(gy);
   const fx = gx - i;
@@ -210,7 +210,9 @@ export const computationVersion = (() => {
     hash.update(readFileSync(join(root, file)));
   }
   for (const name of ['astronomy-engine', 'world-atlas', 'd3-geo', 'topojson-client', 'pngjs']) {
-    const { version } = JSON.parse(readFileSync(join(root, 'node_modules', name, 'package.json'), 'utf8')) as { version: string };
+    const { version } = JSON.parse(readFileSync(join(root, 'node_modules', name, 'package.json'), 'utf8')) as {
+      version: string;
+    };
     hash.update(`${name}@${version}`);
   }
   return hash.digest('hex').slice(0, 16);

@@ -65,11 +65,7 @@ export function MyApp() {
           }}
         >
           <Stack.Screen name="Home" component={Home} options={{ title: 'Selvara الاهلة' }} />
-          <Stack.Screen
-            name="Month"
-            component={Month}
-            options={({ route }) => ({ title: route.params.monthTitle })}
-          />
+          <Stack.Screen name="Month" component={Month} options={({ route }) => ({ title: route.params.monthTitle })} />
         </Stack.Navigator>
       </Screen>
     </NavigationContainer>

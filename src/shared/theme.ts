@@ -43,7 +43,6 @@ export const fontSize = {
 // that lines stay short enough to read.
 export const columnMaxWidth = 840;
 
-
 // Text that sets no size, weight or colour of its own.
 export const defaultBodyText: TextStyle = {
   ...typeface,

@@ -133,7 +133,18 @@ it('counts numbers up to the size of the names, with "undefine" for a gap', asyn
   const push = jest.fn();
   const navigation = { push } as unknown as Parameters<typeof Home>[0]['navigation'];
   const route = { key: 'home', name: 'Home' } as const;
-  render(<Home navigation={navigation} route={route} names={new Map([[1, 'أ'], [3, 'ج']])} />);
+  render(
+    <Home
+      navigation={navigation}
+      route={route}
+      names={
+        new Map([
+          [1, 'أ'],
+          [3, 'ج'],
+        ])
+      }
+    />,
+  );
   expect(screen.getAllByRole('button')).toEqual([monthButton('أ'), monthButton('undefine')]);
   await act(() => fireEvent.press(monthButton('undefine')));
   expect(push).toHaveBeenCalledWith('Month', { monthNumber: 2, monthTitle: 'undefine' });

@@ -22,9 +22,9 @@ let pending: Pending[];
 let getMonth: jest.SpyInstance;
 beforeEach(() => {
   pending = [];
-  getMonth = jest.spyOn(DioHelper.prototype, 'getMonth').mockImplementation(
-    () => new Promise((resolve, reject) => pending.push({ resolve, reject })),
-  );
+  getMonth = jest
+    .spyOn(DioHelper.prototype, 'getMonth')
+    .mockImplementation(() => new Promise((resolve, reject) => pending.push({ resolve, reject })));
 });
 afterEach(() => getMonth.mockRestore());
 

@@ -30,53 +30,78 @@ const dates = ['2024-01-06', '2024-01-07', '2024-01-08', '2024-01-09', '2024-01-
 
 describe('calendar grid', () => {
   it.each<[string, bigint, string, string[][]]>([
-    ['a Monday, 30 days', 30n, '2024-01-01', weeks(
-      '_ 6 13 20 27 _',
-      '_ 7 14 21 28 _',
-      '1 8 15 22 29 _',
-      '2 9 16 23 30 _',
-      '3 10 17 24 _ _',
-      '4 11 18 25 _ _',
-      '5 12 19 26 _ _',
-    )],
-    ['a Saturday, 30 days', 30n, '2024-01-06', weeks(
-      '1 8 15 22 29 _',
-      '2 9 16 23 30 _',
-      '3 10 17 24 _ _',
-      '4 11 18 25 _ _',
-      '5 12 19 26 _ _',
-      '6 13 20 27 _ _',
-      '7 14 21 28 _ _',
-    )],
-    ['a Friday, 30 days', 30n, '2024-01-12', weeks(
-      '_ 2 9 16 23 30',
-      '_ 3 10 17 24 _',
-      '_ 4 11 18 25 _',
-      '_ 5 12 19 26 _',
-      '_ 6 13 20 27 _',
-      '_ 7 14 21 28 _',
-      '1 8 15 22 29 _',
-    )],
-    ['a Friday, 29 days', 29n, '2024-01-12', weeks(
-      '_ 2 9 16 23 _',
-      '_ 3 10 17 24 _',
-      '_ 4 11 18 25 _',
-      '_ 5 12 19 26 _',
-      '_ 6 13 20 27 _',
-      '_ 7 14 21 28 _',
-      '1 8 15 22 29 _',
-    )],
+    [
+      'a Monday, 30 days',
+      30n,
+      '2024-01-01',
+      weeks(
+        '_ 6 13 20 27 _',
+        '_ 7 14 21 28 _',
+        '1 8 15 22 29 _',
+        '2 9 16 23 30 _',
+        '3 10 17 24 _ _',
+        '4 11 18 25 _ _',
+        '5 12 19 26 _ _',
+      ),
+    ],
+    [
+      'a Saturday, 30 days',
+      30n,
+      '2024-01-06',
+      weeks(
+        '1 8 15 22 29 _',
+        '2 9 16 23 30 _',
+        '3 10 17 24 _ _',
+        '4 11 18 25 _ _',
+        '5 12 19 26 _ _',
+        '6 13 20 27 _ _',
+        '7 14 21 28 _ _',
+      ),
+    ],
+    [
+      'a Friday, 30 days',
+      30n,
+      '2024-01-12',
+      weeks(
+        '_ 2 9 16 23 30',
+        '_ 3 10 17 24 _',
+        '_ 4 11 18 25 _',
+        '_ 5 12 19 26 _',
+        '_ 6 13 20 27 _',
+        '_ 7 14 21 28 _',
+        '1 8 15 22 29 _',
+      ),
+    ],
+    [
+      'a Friday, 29 days',
+      29n,
+      '2024-01-12',
+      weeks(
+        '_ 2 9 16 23 _',
+        '_ 3 10 17 24 _',
+        '_ 4 11 18 25 _',
+        '_ 5 12 19 26 _',
+        '_ 6 13 20 27 _',
+        '_ 7 14 21 28 _',
+        '1 8 15 22 29 _',
+      ),
+    ],
     ['no days', 0n, '2024-01-01', weeks(...labels.map(() => '_ _ _ _ _ _'))],
     // Too long for six weeks: every row widens alike.
-    ['a Friday, 37 days', 37n, '2024-01-12', weeks(
-      '_ 2 9 16 23 30 37',
-      '_ 3 10 17 24 31 _',
-      '_ 4 11 18 25 32 _',
-      '_ 5 12 19 26 33 _',
-      '_ 6 13 20 27 34 _',
-      '_ 7 14 21 28 35 _',
-      '1 8 15 22 29 36 _',
-    )],
+    [
+      'a Friday, 37 days',
+      37n,
+      '2024-01-12',
+      weeks(
+        '_ 2 9 16 23 30 37',
+        '_ 3 10 17 24 31 _',
+        '_ 4 11 18 25 32 _',
+        '_ 5 12 19 26 33 _',
+        '_ 6 13 20 27 34 _',
+        '_ 7 14 21 28 35 _',
+        '1 8 15 22 29 36 _',
+      ),
+    ],
   ])('lays out %s', async (_, days, date, expected) => {
     render(tableMonth(days, date));
     expectTable(expected.map((row, i) => [labels[i], ...row]));
@@ -107,7 +132,15 @@ describe('calendar grid', () => {
 });
 
 describe('table cells', () => {
-  it.each<[string, (text: string, options?: { style?: boolean }) => ReactElement, boolean | undefined, number, TextStyle['fontWeight']]>([
+  it.each<
+    [
+      string,
+      (text: string, options?: { style?: boolean }) => ReactElement,
+      boolean | undefined,
+      number,
+      TextStyle['fontWeight'],
+    ]
+  >([
     ['a title', dataCellTitle, undefined, 16, 'bold'],
     ['a title without style', dataCellTitle, false, 14, 'bold'],
     ['a content', dataCellContent, undefined, 16, '400'],
@@ -183,7 +216,11 @@ describe('text blocks', () => {
 
   it.each<[string, JsonValue[], string[]]>([
     ['no events', [], []],
-    ['texts, numbered from 1', ['غزوة بدر', 'فتح مكة\nفي السنة الثامنة'], ['1- غزوة بدر', '2- فتح مكة\nفي السنة الثامنة']],
+    [
+      'texts, numbered from 1',
+      ['غزوة بدر', 'فتح مكة\nفي السنة الثامنة'],
+      ['1- غزوة بدر', '2- فتح مكة\nفي السنة الثامنة'],
+    ],
     ['other values in their text form', [5n, true, null, 2.0], ['1- 5', '2- true', '3- null', '4- 2.0']],
     ['ten events', Array.from({ length: 10 }, () => 'حدث'), Array.from({ length: 10 }, (_, i) => `${i + 1}- حدث`)],
   ])('lists %s under the heading', async (_, events, lines) => {

@@ -33,7 +33,13 @@ export function NoWifiIcon() {
             <View
               style={[
                 styles.ring,
-                { left: centre.x - outer, top: centre.y - outer, width: outer * 2, height: outer * 2, borderRadius: outer },
+                {
+                  left: centre.x - outer,
+                  top: centre.y - outer,
+                  width: outer * 2,
+                  height: outer * 2,
+                  borderRadius: outer,
+                },
               ]}
             />
           </View>

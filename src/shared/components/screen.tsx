@@ -6,8 +6,7 @@ import { palette } from '../theme';
 // development build rejects the `direction` style (its release build lets it
 // through), so the web takes the document's own `dir`; Android lays out by
 // Yoga's direction.
-const rightToLeft: ViewProps =
-  Platform.OS === 'web' ? ({ dir: 'rtl' } as ViewProps) : { style: { direction: 'rtl' } };
+const rightToLeft: ViewProps = Platform.OS === 'web' ? ({ dir: 'rtl' } as ViewProps) : { style: { direction: 'rtl' } };
 
 // The root of every screen, and of the screen stack with its title bars.
 export function Screen({ style, children, ...props }: ViewProps) {

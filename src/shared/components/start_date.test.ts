@@ -67,7 +67,10 @@ describe('start date reader', () => {
   ];
   for (const text of rejected) {
     it(`rejects ${JSON.stringify(text)} with a format error`, () => {
-      assert.throws(() => weekdayOf(text), (error) => error instanceof FormatError && error instanceof RangeError);
+      assert.throws(
+        () => weekdayOf(text),
+        (error) => error instanceof FormatError && error instanceof RangeError,
+      );
     });
   }
 

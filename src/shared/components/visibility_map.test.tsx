@@ -10,7 +10,8 @@ import { visibilityZoneColours } from '../theme';
 const smallPng =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAMAAAABCAIAAACUgoPjAAAAEklEQVR4AWPWqzVi9zpz7ethABEHBIwYHn2UAAAAAElFTkSuQmCC';
 
-const caption = 'مكة المكرمة، مساء يوم الأحد 29 شعبان 1445 هـ الموافق 10 مارس 2024 م: لا يمكن رؤية الهلال حتى بالأجهزة البصرية (معيار عودة)';
+const caption =
+  'مكة المكرمة، مساء يوم الأحد 29 شعبان 1445 هـ الموافق 10 مارس 2024 م: لا يمكن رؤية الهلال حتى بالأجهزة البصرية (معيار عودة)';
 const crescent = (extra: JsonObject = {}): JsonObject => ({ ...decodedCrescent({ caption }), ...extra });
 const record = (crescent1: JsonObject, crescent2: JsonValue = null): JsonObject => ({
   ...decodedRecord({ details2: crescent2 === null ? null : 'مرة ثانية', historical_events: [] }),
@@ -26,16 +27,17 @@ const legend = [
   },
   { zone: 'optical-aid-only', label: 'يمكن رؤية الهلال بالأجهزة البصرية فقط (معيار عودة)' },
   { zone: 'not-visible', label: 'لا يمكن رؤية الهلال حتى بالأجهزة البصرية (معيار عودة)' },
-  { zone: 'moon-sets-first', label: 'لا يمكن رؤية الهلال لأن القمر يغرب قبل الشمس، أو لأن الاقتران يقع بعد غروب الشمس' },
+  {
+    zone: 'moon-sets-first',
+    label: 'لا يمكن رؤية الهلال لأن القمر يغرب قبل الشمس، أو لأن الاقتران يقع بعد غروب الشمس',
+  },
 ] as const;
 
 let getMonth: jest.SpyInstance;
 afterEach(() => getMonth.mockRestore());
 
 async function showMonth(data: JsonObject) {
-  getMonth = jest
-    .spyOn(DioHelper.prototype, 'getMonth')
-    .mockResolvedValue({ status: 200, body: { data } });
+  getMonth = jest.spyOn(DioHelper.prototype, 'getMonth').mockResolvedValue({ status: 200, body: { data } });
   const props = {
     route: { key: 'month', name: 'Month', params: { monthNumber: 9, monthTitle: 'رمضان' } },
     navigation: {},

@@ -82,7 +82,11 @@ describe('getMonth request', () => {
       new DioHelper().getMonth(9).then((response) => console.log(response === undefined ? 'no response' : 'answered'), () => console.log('failed'));`;
     const { stdout } = await run(process.execPath, ['--import', 'tsx', '-e', script], {
       cwd: import.meta.dirname,
-      env: { ...process.env, EXPO_PUBLIC_MONTH_SERVICE_ORIGIN: server.origin, EXPO_PUBLIC_MONTH_SERVICE_APP_KEY: appKey },
+      env: {
+        ...process.env,
+        EXPO_PUBLIC_MONTH_SERVICE_ORIGIN: server.origin,
+        EXPO_PUBLIC_MONTH_SERVICE_APP_KEY: appKey,
+      },
     });
     assert.equal(stdout.trim(), 'no response');
     assert.equal(server.seen.length, 0);
@@ -113,19 +117,31 @@ const rows: Row[] = [
   { name: 'text/json', answer: typed('text/json'), outcome: ok(decodedRecord) },
   { name: 'text/html stays text', answer: typed('text/html'), outcome: ok(record) },
   { name: 'no Content-Type stays text', answer: reply(200, {}, record), outcome: ok(record) },
-  { name: 'two Content-Type fields: the first counts', answer: typed(['text/json', 'text/plain']), outcome: ok(decodedRecord) },
+  {
+    name: 'two Content-Type fields: the first counts',
+    answer: typed(['text/json', 'text/plain']),
+    outcome: ok(decodedRecord),
+  },
   { name: 'empty body under JSON', answer: reply(200, json), outcome: ok('') },
   { name: 'empty body under a broken Content-Type', answer: typed('application/json;', ''), outcome: ok('') },
   { name: 'a body under "application/json;"', answer: typed('application/json;'), outcome: 'error' },
   { name: 'malformed JSON', answer: typed('application/json', '{"data":{}'), outcome: 'error' },
-  { name: 'a charset naming another encoding', answer: typed('application/json; charset=ISO-8859-1'), outcome: ok(decodedRecord) },
+  {
+    name: 'a charset naming another encoding',
+    answer: typed('application/json; charset=ISO-8859-1'),
+    outcome: ok(decodedRecord),
+  },
   {
     name: 'an invalid UTF-8 byte',
     answer: reply(200, json, Buffer.concat([Buffer.from('{"data":"ر'), Buffer.from([0xff]), Buffer.from('ب"}')])),
     outcome: ok({ data: 'ر\ufffdب' }),
   },
   { name: '5 redirects', answer: redirecting(5), outcome: ok({ data: { hops: 5n } }) },
-  { name: 'redirects without end', answer: (request, response) => redirect(`${request.url}x`)(request, response), outcome: 'error' },
+  {
+    name: 'redirects without end',
+    answer: (request, response) => redirect(`${request.url}x`)(request, response),
+    outcome: 'error',
+  },
   {
     name: 'a connection closed mid-body',
     answer: (_request, response) => {
@@ -145,24 +161,49 @@ const rows: Row[] = [
     outcome: 'error',
   },
   // The bound on the body, whatever the peer declares or compresses.
-  { name: 'a body of exactly the bound', answer: typed('application/json', jsonText(BODY_LIMIT_BYTES)), outcome: ok('a'.repeat(BODY_LIMIT_BYTES - 2)) },
-  { name: 'a body one byte beyond the bound', answer: typed('application/json', jsonText(BODY_LIMIT_BYTES + 1)), outcome: tooLong },
-  { name: 'a body beyond the bound without a declared length', answer: (_request, response) => {
+  {
+    name: 'a body of exactly the bound',
+    answer: typed('application/json', jsonText(BODY_LIMIT_BYTES)),
+    outcome: ok('a'.repeat(BODY_LIMIT_BYTES - 2)),
+  },
+  {
+    name: 'a body one byte beyond the bound',
+    answer: typed('application/json', jsonText(BODY_LIMIT_BYTES + 1)),
+    outcome: tooLong,
+  },
+  {
+    name: 'a body beyond the bound without a declared length',
+    answer: (_request, response) => {
       response.writeHead(200, json);
       response.end(jsonText(BODY_LIMIT_BYTES + 1));
-    }, outcome: tooLong },
+    },
+    outcome: tooLong,
+  },
   { name: 'a declared length of 2 GiB', answer: declaredLength(2 ** 31), outcome: tooLong },
   { name: 'a gzip bomb', answer: bomb('gzip', 64 * BODY_LIMIT_BYTES), outcome: tooLong },
   { name: 'a brotli bomb', answer: bomb('br', 64 * BODY_LIMIT_BYTES), outcome: tooLong },
   { name: 'a deflate bomb', answer: bomb('deflate', 64 * BODY_LIMIT_BYTES), outcome: tooLong },
   { name: 'a gzip body within the bound', answer: bomb('gzip', BODY_LIMIT_BYTES), outcome: ok({ data: {} }) },
   // A huge integer within the bound decodes; the month page refuses it.
-  { name: 'an integer of 10^5 digits', answer: hugeInteger(100_000), outcome: ok({ data: { no_of_days: BigInt('9'.repeat(100_000)) } }) },
+  {
+    name: 'an integer of 10^5 digits',
+    answer: hugeInteger(100_000),
+    outcome: ok({ data: { no_of_days: BigInt('9'.repeat(100_000)) } }),
+  },
   { name: 'an integer beyond the bound', answer: hugeInteger(2 * BODY_LIMIT_BYTES), outcome: tooLong },
   // Redirects go to http and https alone.
-  ...['data:application/json,{"data":{}}', 'file:///etc/hostname', 'ftp://127.0.0.1/', 'blob:null/0', 'about:blank', 'javascript:1'].map(
-    (location): Row => ({ name: `a redirect to ${location.slice(0, location.indexOf(':'))}:`, answer: redirect(location), outcome: 'error' }),
-  ),
+  ...[
+    'data:application/json,{"data":{}}',
+    'file:///etc/hostname',
+    'ftp://127.0.0.1/',
+    'blob:null/0',
+    'about:blank',
+    'javascript:1',
+  ].map((location): Row => ({
+    name: `a redirect to ${location.slice(0, location.indexOf(':'))}:`,
+    answer: redirect(location),
+    outcome: 'error',
+  })),
 ];
 
 describe('getMonth answers', { timeout: 20_000 }, () => {
@@ -204,7 +245,12 @@ describe('a body without end', () => {
 // React Native's fetch gives no stream: the whole body is measured.
 describe('a body handed over whole', () => {
   const whole = (text: string, headers: Record<string, string> = json) =>
-    ({ status: 200, headers: new Headers(headers), body: null, arrayBuffer: async () => new TextEncoder().encode(text).buffer }) as unknown as Response;
+    ({
+      status: 200,
+      headers: new Headers(headers),
+      body: null,
+      arrayBuffer: async () => new TextEncoder().encode(text).buffer,
+    }) as unknown as Response;
   const cases: [string, Response, Outcome][] = [
     ['of exactly the bound', whole(jsonText(BODY_LIMIT_BYTES)), ok('a'.repeat(BODY_LIMIT_BYTES - 2))],
     ['one byte beyond the bound', whole(jsonText(BODY_LIMIT_BYTES + 1)), tooLong],

@@ -9,7 +9,8 @@ import { BODY_LIMIT_BYTES } from './http_client';
 import { parseJson } from './json';
 
 const digits = BODY_LIMIT_BYTES - 100;
-const noOfDays = (sign: string) => asInteger(member(parseJson(`{"no_of_days":${sign}${'9'.repeat(digits)}}`), 'no_of_days'));
+const noOfDays = (sign: string) =>
+  asInteger(member(parseJson(`{"no_of_days":${sign}${'9'.repeat(digits)}}`), 'no_of_days'));
 
 describe('a number of days near the body bound', () => {
   it('is refused without its digits in the message', () => {
@@ -18,7 +19,9 @@ describe('a number of days near the body bound', () => {
 
   it('builds, when negative, the grid with empty week cells', () => {
     render(tableMonth(noOfDays('-'), '2024-03-11'));
-    const cells = screen.getAllByTestId('table-row').flatMap((row) => within(row).getAllByTestId('table-cell').slice(1));
+    const cells = screen
+      .getAllByTestId('table-row')
+      .flatMap((row) => within(row).getAllByTestId('table-cell').slice(1));
     expect(cells).toHaveLength(7 * 6);
     for (const cell of cells) expect(cell).toHaveTextContent('');
   });

@@ -82,7 +82,11 @@ const extremes: fc.Arbitrary<JsonValue> = fc.constantFrom(
 const mutation = fc.oneof(
   fc.record({ name: fc.constantFrom(...monthRecordMembers), drop: fc.constant(true as const) }),
   fc.record({ name: fc.constantFrom(...monthRecordMembers), value: fc.oneof(jsonValue, extremes) }),
-  fc.record({ name: fc.constantFrom(...crescentMembers), value: fc.oneof(jsonValue, extremes), inCrescent: fc.constant(true as const) }),
+  fc.record({
+    name: fc.constantFrom(...crescentMembers),
+    value: fc.oneof(jsonValue, extremes),
+    inCrescent: fc.constant(true as const),
+  }),
 );
 
 type Mutation = { name: string; drop?: true; value?: JsonValue; inCrescent?: true };
@@ -105,10 +109,12 @@ const damage = fc.oneof(
     return copy;
   }),
   fc.nat().map((at) => (bytes: Uint8Array) => bytes.slice(0, at % (bytes.length + 1))),
-  fc.record({ at: fc.nat(), inserted: fc.uint8Array({ maxLength: 8 }) }).map(({ at, inserted }) => (bytes: Uint8Array) => {
-    const cut = at % (bytes.length + 1);
-    return Uint8Array.from([...bytes.subarray(0, cut), ...inserted, ...bytes.subarray(cut)]);
-  }),
+  fc
+    .record({ at: fc.nat(), inserted: fc.uint8Array({ maxLength: 8 }) })
+    .map(({ at, inserted }) => (bytes: Uint8Array) => {
+      const cut = at % (bytes.length + 1);
+      return Uint8Array.from([...bytes.subarray(0, cut), ...inserted, ...bytes.subarray(cut)]);
+    }),
 );
 
 const encoder = new TextEncoder();
@@ -119,23 +125,34 @@ type Case = { body: Uint8Array; kind: string; fits: boolean };
 const body: fc.Arbitrary<Case> = fc.oneof(
   {
     // The grid takes at most 370 days.
-    arbitrary: goodRecord.map((record) => ({ body: wire({ data: record }), kind: 'record', fits: (record.no_of_days as bigint) <= 370n })),
+    arbitrary: goodRecord.map((record) => ({
+      body: wire({ data: record }),
+      kind: 'record',
+      fits: (record.no_of_days as bigint) <= 370n,
+    })),
     weight: 3,
   },
   {
-    arbitrary: fc
-      .tuple(goodRecord, fc.array(mutation, { minLength: 1, maxLength: 3 }))
-      .map(([record, changes]) => ({ body: wire({ data: mutate(record, changes) }), kind: 'mutated record', fits: false })),
+    arbitrary: fc.tuple(goodRecord, fc.array(mutation, { minLength: 1, maxLength: 3 })).map(([record, changes]) => ({
+      body: wire({ data: mutate(record, changes) }),
+      kind: 'mutated record',
+      fits: false,
+    })),
     weight: 4,
   },
   {
-    arbitrary: fc
-      .tuple(goodRecord, fc.array(damage, { minLength: 1, maxLength: 3 }))
-      .map(([record, steps]) => ({ body: steps.reduce((bytes, step) => step(bytes), wire({ data: record })), kind: 'damaged bytes', fits: false })),
+    arbitrary: fc.tuple(goodRecord, fc.array(damage, { minLength: 1, maxLength: 3 })).map(([record, steps]) => ({
+      body: steps.reduce((bytes, step) => step(bytes), wire({ data: record })),
+      kind: 'damaged bytes',
+      fits: false,
+    })),
     weight: 3,
   },
   { arbitrary: jsonValue.map((value) => ({ body: wire(value), kind: 'any JSON', fits: false })), weight: 2 },
-  { arbitrary: fc.uint8Array({ maxLength: 64 }).map((bytes) => ({ body: bytes, kind: 'raw bytes', fits: false })), weight: 2 },
+  {
+    arbitrary: fc.uint8Array({ maxLength: 64 }).map((bytes) => ({ body: bytes, kind: 'raw bytes', fits: false })),
+    weight: 2,
+  },
   {
     arbitrary: goodRecord.map((record) => {
       const padded = new Uint8Array(BODY_LIMIT_BYTES + 1).fill(0x20);
@@ -153,7 +170,15 @@ const answer = fc.record({
   status: fc.oneof({ arbitrary: fc.constant(200), weight: 6 }, fc.constantFrom(201, 299, 301, 404, 500)),
   contentType: fc.oneof(
     { arbitrary: fc.constantFrom(...jsonTypes), weight: 6 },
-    fc.constantFrom('text/json', 'application/vnd.month+JSON', 'text/plain', 'text/html', 'application/json;', 'json', undefined),
+    fc.constantFrom(
+      'text/json',
+      'application/vnd.month+JSON',
+      'text/plain',
+      'text/html',
+      'application/json;',
+      'json',
+      undefined,
+    ),
   ),
   // React Native's fetch hands the body over whole; Node and browsers stream it.
   streamed: fc.boolean(),
@@ -189,7 +214,8 @@ async function outcomeOf(given: Answer): Promise<Outcome> {
       await act(() => new Promise((resolve) => (turn < 10 ? resolve(undefined) : setTimeout(resolve, 0))));
     }
     const seen = shown();
-    if (seen.length !== 1) throw new Error(`expected one outcome, saw ${seen.length === 0 ? 'the spinner still' : seen.join(' and ')}`);
+    if (seen.length !== 1)
+      throw new Error(`expected one outcome, saw ${seen.length === 0 ? 'the spinner still' : seen.join(' and ')}`);
     return seen[0];
   } finally {
     view.unmount();
@@ -209,30 +235,41 @@ afterAll(() => {
 });
 
 describe('month answers of every shape', () => {
-  it(`end in the page, the placeholder or the offline notice (${runs} runs)`, async () => {
-    const tally = new Map<string, number>();
-    let slowestMs = 0;
-    const started = performance.now();
-    await fc.assert(
-      fc.asyncProperty(answer, async (given) => {
-        const begun = performance.now();
-        const outcome = await outcomeOf(given);
-        slowestMs = Math.max(slowestMs, performance.now() - begun);
-        const key = `${given.body.kind}: ${outcome}`;
-        tally.set(key, (tally.get(key) ?? 0) + 1);
+  it(
+    `end in the page, the placeholder or the offline notice (${runs} runs)`,
+    async () => {
+      const tally = new Map<string, number>();
+      let slowestMs = 0;
+      const started = performance.now();
+      await fc.assert(
+        fc.asyncProperty(answer, async (given) => {
+          const begun = performance.now();
+          const outcome = await outcomeOf(given);
+          slowestMs = Math.max(slowestMs, performance.now() - begun);
+          const key = `${given.body.kind}: ${outcome}`;
+          tally.set(key, (tally.get(key) ?? 0) + 1);
 
-        const good = given.status >= 200 && given.status <= 299;
-        if (!good || given.body.kind === 'beyond the bound') expect(outcome).toBe('offline-notice');
-        if (good && given.body.fits && jsonTypes.includes(given.contentType ?? '')) expect(outcome).toBe('month-page');
-        // React reports what it could not render, such as an object as a child.
-        expect(consoleErrors).not.toHaveBeenCalled();
-      }),
-      { numRuns: runs, seed },
-    );
-    if (reportFile) {
-      const figures = { runs, totalMs: performance.now() - started, slowestMs, rssMiB: process.memoryUsage().rss / 2 ** 20, tally: Object.fromEntries(tally) };
-      writeFileSync(reportFile, JSON.stringify(figures, null, 2));
-    }
-    // A guard against a hang only: each run takes milliseconds.
-  }, Math.max(60_000, runs * 250));
+          const good = given.status >= 200 && given.status <= 299;
+          if (!good || given.body.kind === 'beyond the bound') expect(outcome).toBe('offline-notice');
+          if (good && given.body.fits && jsonTypes.includes(given.contentType ?? ''))
+            expect(outcome).toBe('month-page');
+          // React reports what it could not render, such as an object as a child.
+          expect(consoleErrors).not.toHaveBeenCalled();
+        }),
+        { numRuns: runs, seed },
+      );
+      if (reportFile) {
+        const figures = {
+          runs,
+          totalMs: performance.now() - started,
+          slowestMs,
+          rssMiB: process.memoryUsage().rss / 2 ** 20,
+          tally: Object.fromEntries(tally),
+        };
+        writeFileSync(reportFile, JSON.stringify(figures, null, 2));
+      }
+      // A guard against a hang only: each run takes milliseconds.
+    },
+    Math.max(60_000, runs * 250),
+  );
 });
