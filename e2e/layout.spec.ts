@@ -87,7 +87,9 @@ test.describe('layout across window widths', () => {
         .evaluateAll((rows) =>
           rows.map((row) => {
             const cell = row.querySelector<HTMLElement>('[data-testid="table-cell"]')!;
-            const text = cell.firstElementChild as HTMLElement;
+            // The element that holds the label's letters, in the cell or the cell itself.
+            const letters = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT).nextNode()!;
+            const text = letters.parentElement!;
             const range = document.createRange();
             range.selectNodeContents(text);
             const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
