@@ -122,6 +122,15 @@ test.describe('layout across window widths', () => {
       });
     }
 
+    test('fit again when the window narrows to 360 px', async ({ page, months }) => {
+      await openRamadan(page, months, 1280);
+      await expect(visible(page, 'calendar-block').getByTestId('table-row')).toHaveCount(7);
+      await page.setViewportSize({ width: 360, height: 844 });
+      await expect
+        .poll(async () => (await labels(page)).every((label) => label.lines === 1 && label.inside && label.cellWidth < 60))
+        .toBe(true);
+    });
+
     test('keep their own size where they fit', async ({ page, months }) => {
       await openRamadan(page, months, 1280);
       await expect.poll(async () => (await labels(page)).map((label) => label.fontSize)).toEqual(Array(7).fill('14px'));

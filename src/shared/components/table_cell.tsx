@@ -7,17 +7,35 @@ import { Text } from './text';
 type Props = { children: string; style: TextStyle };
 
 let context: CanvasRenderingContext2D | null | undefined;
+let contextFont = '';
 
 // The width of each word alone on a line, in the given font, from the
 // browser's own text shaping. A canvas measures without touching the
 // document, so the cells of a table cost one layout between them instead of
-// one each.
+// one each. The canvas parses a font anew on every assignment, so the font
+// is set only when it changes.
 function wordWidths(font: string, words: string[]) {
-  context ??= document.createElement('canvas').getContext('2d');
+  if (context === undefined) {
+    context = document.createElement('canvas').getContext('2d');
+    if (context) context.direction = 'rtl';
+  }
   if (!context) return [];
-  context.font = font;
-  context.direction = 'rtl';
+  if (contextFont !== font) context.font = contextFont = font;
   return words.map((word) => context!.measureText(word).width);
+}
+
+// The cells on screen, fitted again when the window's width changes. One
+// listener for them all costs less than a layout observer on every cell.
+const mounted = new Set<() => void>();
+const fitAll = () => mounted.forEach((fit) => fit());
+
+function refitOnResize(fit: () => void) {
+  if (mounted.size === 0) window.addEventListener('resize', fitAll);
+  mounted.add(fit);
+  return () => {
+    mounted.delete(fit);
+    if (mounted.size === 0) window.removeEventListener('resize', fitAll);
+  };
 }
 
 // A table cell, one element on the web: its rule at the end edge, its text
@@ -27,6 +45,8 @@ function wordWidths(font: string, words: string[]) {
 export function TableCell({ children, style }: Props) {
   const ref = useRef<NativeText>(null);
   const [fittedSize, setFittedSize] = useState<number>();
+  // Set when the cell had no width to fit: its layout event comes back.
+  const [awaitingLayout, setAwaitingLayout] = useState(false);
   const flat = StyleSheet.flatten([defaultBodyText, style]);
   const { fontStyle = 'normal', fontWeight = '400', fontFamily } = flat;
   const size = flat.fontSize ?? defaultBodyText.fontSize!;
@@ -35,8 +55,7 @@ export function TableCell({ children, style }: Props) {
     const element = ref.current as unknown as HTMLElement | null;
     if (element === null || typeof element.getBoundingClientRect !== 'function') return;
     const width = element.getBoundingClientRect().width;
-    // Not laid out yet: its layout event comes back here.
-    if (width === 0) return;
+    if (width === 0) return setAwaitingLayout(true);
     const room = width - inset;
     const font = `${fontStyle} ${fontWeight} ${size}px ${fontFamily}`;
     const widest = Math.max(0, ...wordWidths(font, children.split(/\s+/)));
@@ -45,13 +64,16 @@ export function TableCell({ children, style }: Props) {
     setFittedSize(fitting);
   }, [children, size, fontStyle, fontWeight, fontFamily]);
 
-  useLayoutEffect(fit, [fit]);
+  useLayoutEffect(() => {
+    fit();
+    return refitOnResize(fit);
+  }, [fit]);
 
   return (
     <Text
       ref={ref}
       testID="table-cell"
-      onLayout={fit}
+      onLayout={awaitingLayout ? fit : undefined}
       style={[styles.cell, style, fittedSize !== undefined && { fontSize: fittedSize }]}
     >
       {children}
