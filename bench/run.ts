@@ -1,7 +1,9 @@
 // npm run bench: every figure against its reference, built and run in the
 // same run, then one table. Times are medians of runs of the app and of its
 // reference taken in turn, so a drift of the machine's speed falls on both.
-// Run: npm run bench [-- --runs N]   (N at least 11 for a figure to quote)
+// Run: npm run bench [-- --runs N] [-- --tap]   (N at least 11 for a figure
+// to quote; --tap builds only the web app and times only the tap, for quick
+// iterations on the month page)
 import type { Server } from 'node:http';
 import path from 'node:path';
 
@@ -74,18 +76,15 @@ function timeRow(
   };
 }
 
-async function browserRows(
+// The tap on month 9 against the plain-DOM page, at full speed and at 4× CPU.
+async function tapRows(
   browser: Browser,
   origins: Record<'app' | 'blank' | 'reference', string>,
   appKey: string,
   runs: number,
 ) {
-  const { app, blank, reference } = subjects(origins, appKey);
-
+  const { app, reference } = subjects(origins, appKey);
   const rows: Row[] = [];
-  const load = await sideBySide(runs, (side) => coldLoad(browser, side === 'app' ? app : blank, 4));
-  rows.push(timeRow('Cold load to an interactive home, 4× CPU', 'the same blank app', load, coldLoadTarget));
-  printRow(rows.at(-1)!);
   for (const [rate, target] of [
     [1, tapTarget.cpu1],
     [4, tapTarget.cpu4],
@@ -101,6 +100,21 @@ async function browserRows(
     );
     printRow(rows.at(-1)!);
   }
+  return rows;
+}
+
+async function browserRows(
+  browser: Browser,
+  origins: Record<'app' | 'blank' | 'reference', string>,
+  appKey: string,
+  runs: number,
+) {
+  const { app, blank } = subjects(origins, appKey);
+  const rows: Row[] = [];
+  const load = await sideBySide(runs, (side) => coldLoad(browser, side === 'app' ? app : blank, 4));
+  rows.push(timeRow('Cold load to an interactive home, 4× CPU', 'the same blank app', load, coldLoadTarget));
+  printRow(rows.at(-1)!);
+  rows.push(...(await tapRows(browser, origins, appKey, runs)));
 
   // The engine's warm-up fills the first cycles and then levels off; what
   // the app retains keeps growing. So the heap is compared between the
@@ -147,6 +161,7 @@ async function serviceRow(): Promise<Row> {
 
 async function main() {
   const runs = readRuns(process.argv.slice(2));
+  const tapOnly = process.argv.includes('--tap');
   if (runs < quotedRuns) console.log(`${runs} runs a figure: fewer than ${quotedRuns}, so not a figure to quote.`);
   const appKey = makeAppKey();
   const started = await Promise.all([
@@ -156,6 +171,25 @@ async function main() {
   ]);
   const [app, blank, reference] = started;
   try {
+    if (tapOnly) {
+      console.log('Building the app for the web...');
+      await buildExport('app', 'web', { origin: app.origin, appKey });
+      app.load();
+      reference.load();
+      const browser = await launchBrowser();
+      try {
+        const rows = await tapRows(
+          browser,
+          { app: app.origin, blank: blank.origin, reference: reference.origin },
+          appKey,
+          runs,
+        );
+        console.log(`\n${markdownTable(rows)}`);
+      } finally {
+        await browser.close();
+      }
+      return;
+    }
     console.log('Building the app and the blank app for the web and Android...');
     // The Android bytes do not depend on where the service is; the web
     // app is built against the origin it is served from.

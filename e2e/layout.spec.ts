@@ -87,7 +87,9 @@ test.describe('layout across window widths', () => {
         .evaluateAll((rows) =>
           rows.map((row) => {
             const cell = row.querySelector<HTMLElement>('[data-testid="table-cell"]')!;
-            const text = cell.firstElementChild as HTMLElement;
+            // The element that holds the label's letters, in the cell or the cell itself.
+            const letters = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT).nextNode()!;
+            const text = letters.parentElement!;
             const range = document.createRange();
             range.selectNodeContents(text);
             const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
@@ -119,6 +121,17 @@ test.describe('layout across window widths', () => {
         expect(Math.max(...cells) - Math.min(...cells), `column widths: ${cells.join(', ')}`).toBeLessThanOrEqual(1);
       });
     }
+
+    test('fit again when the window narrows to 360 px', async ({ page, months }) => {
+      await openRamadan(page, months, 1280);
+      await expect(visible(page, 'calendar-block').getByTestId('table-row')).toHaveCount(7);
+      await page.setViewportSize({ width: 360, height: 844 });
+      await expect
+        .poll(async () =>
+          (await labels(page)).every((label) => label.lines === 1 && label.inside && label.cellWidth < 60),
+        )
+        .toBe(true);
+    });
 
     test('keep their own size where they fit', async ({ page, months }) => {
       await openRamadan(page, months, 1280);

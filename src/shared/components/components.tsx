@@ -5,8 +5,8 @@ import { asArray, readCrescent } from '../contract/month_record';
 import type { JsonValue } from '../network/remote/json';
 import { fontSize, palette, space } from '../theme';
 import { minimumWeeks, monthStarts, weekCells, weekColumns, weekdayRows } from './calendar';
-import { FittedText } from './fitted_text';
 import { weekdayOf } from './start_date';
+import { TableCell } from './table_cell';
 import { Text } from './text';
 import { textForm } from './text_form';
 import { visibilityMap } from './visibility_map';
@@ -45,11 +45,7 @@ export function dataCellContent(text: string, { style = true }: CellOptions = {}
 // Each cell's text takes one of four styles made once, rather than an
 // array built for every cell of every page.
 function tableCell(text: string, textStyle: TextStyle) {
-  return (
-    <View testID="table-cell" style={styles.cell}>
-      <FittedText style={textStyle}>{text}</FittedText>
-    </View>
-  );
+  return <TableCell style={textStyle}>{text}</TableCell>;
 }
 
 // The builders return key-free elements; a list of them gets keys by place.
@@ -211,16 +207,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     borderColor: palette.rule,
     borderBottomWidth: 1,
-  },
-  cell: {
-    flexGrow: 1,
-    flexShrink: 1,
-    flexBasis: 0,
-    minWidth: 0,
-    padding: space.xs,
-    justifyContent: 'center',
-    borderColor: palette.rule,
-    borderEndWidth: 1,
   },
   cellText: {
     textAlign: 'center',

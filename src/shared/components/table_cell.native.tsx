@@ -1,0 +1,33 @@
+import { StyleSheet, type TextStyle, View } from 'react-native';
+
+import { palette, space } from '../theme';
+import { Text } from './text';
+
+type Props = { children: string; style: TextStyle };
+
+// A table cell: its rule at the end edge, its text centred both ways. A
+// single word (a weekday's name, a day) shrinks to its cell rather than
+// break inside; a text of several words wraps between them at its own size.
+export function TableCell({ children, style }: Props) {
+  const isOneWord = !/\s/.test(children.trim());
+  return (
+    <View testID="table-cell" style={styles.cell}>
+      <Text style={style} adjustsFontSizeToFit={isOneWord} numberOfLines={isOneWord ? 1 : undefined}>
+        {children}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cell: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    minWidth: 0,
+    padding: space.xs,
+    justifyContent: 'center',
+    borderColor: palette.rule,
+    borderEndWidth: 1,
+  },
+});

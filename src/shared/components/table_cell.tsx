@@ -1,0 +1,102 @@
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { type Text as NativeText, StyleSheet, type TextStyle } from 'react-native';
+
+import { defaultBodyText, palette, space } from '../theme';
+import { Text } from './text';
+
+type Props = { children: string; style: TextStyle };
+
+let context: CanvasRenderingContext2D | null | undefined;
+let contextFont = '';
+
+// The width of each word alone on a line, in the given font, from the
+// browser's own text shaping. A canvas measures without touching the
+// document, so the cells of a table cost one layout between them instead of
+// one each. The canvas parses a font anew on every assignment, so the font
+// is set only when it changes.
+function wordWidths(font: string, words: string[]) {
+  if (context === undefined) {
+    context = document.createElement('canvas').getContext('2d');
+    if (context) context.direction = 'rtl';
+  }
+  if (!context) return [];
+  if (contextFont !== font) context.font = contextFont = font;
+  return words.map((word) => context!.measureText(word).width);
+}
+
+// The cells on screen, fitted again when the window's width changes. One
+// listener for them all costs less than a layout observer on every cell.
+const mounted = new Set<() => void>();
+const fitAll = () => mounted.forEach((fit) => fit());
+
+function refitOnResize(fit: () => void) {
+  if (mounted.size === 0) window.addEventListener('resize', fitAll);
+  mounted.add(fit);
+  return () => {
+    mounted.delete(fit);
+    if (mounted.size === 0) window.removeEventListener('resize', fitAll);
+  };
+}
+
+// A table cell, one element on the web: its rule at the end edge, its text
+// centred both ways. The text keeps its own size wherever its longest word
+// fits the cell, and otherwise shrinks just enough that it does: a narrow
+// column must not cut a weekday's name in two.
+export function TableCell({ children, style }: Props) {
+  const ref = useRef<NativeText>(null);
+  const [fittedSize, setFittedSize] = useState<number>();
+  // Set when the cell had no width to fit: its layout event comes back.
+  const [awaitingLayout, setAwaitingLayout] = useState(false);
+  const flat = StyleSheet.flatten([defaultBodyText, style]);
+  const { fontStyle = 'normal', fontWeight = '400', fontFamily } = flat;
+  const size = flat.fontSize ?? defaultBodyText.fontSize!;
+
+  const fit = useCallback(() => {
+    const element = ref.current as unknown as HTMLElement | null;
+    if (element === null || typeof element.getBoundingClientRect !== 'function') return;
+    const width = element.getBoundingClientRect().width;
+    if (width === 0) return setAwaitingLayout(true);
+    const room = width - inset;
+    const font = `${fontStyle} ${fontWeight} ${size}px ${fontFamily}`;
+    const widest = Math.max(0, ...wordWidths(font, children.split(/\s+/)));
+    // A pixel to spare for rounding; sizes in half-pixel steps.
+    const fitting = widest > room - 1 ? Math.floor(((room - 1) / widest) * size * 2) / 2 : undefined;
+    setFittedSize(fitting);
+  }, [children, size, fontStyle, fontWeight, fontFamily]);
+
+  useLayoutEffect(() => {
+    fit();
+    return refitOnResize(fit);
+  }, [fit]);
+
+  return (
+    <Text
+      ref={ref}
+      testID="table-cell"
+      onLayout={awaitingLayout ? fit : undefined}
+      style={[styles.cell, style, fittedSize !== undefined && { fontSize: fittedSize }]}
+    >
+      {children}
+    </Text>
+  );
+}
+
+// The padding on both sides and the rule at the end.
+const inset = 2 * space.xs + 1;
+
+const styles = StyleSheet.create({
+  // A column box, so that a wrapped text sits in the middle of a cell that
+  // a taller neighbour stretches.
+  cell: {
+    display: 'flex',
+    flexDirection: 'column',
+    justifyContent: 'center',
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    minWidth: 0,
+    padding: space.xs,
+    borderColor: palette.rule,
+    borderEndWidth: 1,
+  },
+});
