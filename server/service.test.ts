@@ -260,7 +260,8 @@ describe('slow clients', () => {
   });
 });
 
-describe('web app files', () => {
+// A service with a small web build of its own, for the suite that calls it.
+function withWebBuild(): () => Awaited<ReturnType<typeof listen>> {
   let root: string;
   let service: Awaited<ReturnType<typeof listen>>;
   before(async () => {
@@ -272,6 +273,11 @@ describe('web app files', () => {
     await closeServer(service.server);
     rmSync(root, { recursive: true, force: true });
   });
+  return () => service;
+}
+
+describe('web app files', () => {
+  const service = withWebBuild();
 
   const cases: [string, number, string | RegExp][] = [
     ['/', 200, '<!doctype html><title>app</title>'],
@@ -295,7 +301,7 @@ describe('web app files', () => {
   ];
   for (const [path, status, body] of cases) {
     it(`answers ${path} with ${status}`, async () => {
-      const answer = await send(service.port, 'GET', path);
+      const answer = await send(service().port, 'GET', path);
       assert.equal(answer.status, status);
       if (typeof body === 'string') assert.equal(answer.body, body);
       else assert.match(answer.body, body);
@@ -304,33 +310,23 @@ describe('web app files', () => {
   }
 
   it('gives each file its content type', async () => {
-    assert.equal((await send(service.port, 'GET', '/')).headers['content-type'], 'text/html; charset=utf-8');
+    assert.equal((await send(service().port, 'GET', '/')).headers['content-type'], 'text/html; charset=utf-8');
     assert.match(
-      String((await send(service.port, 'GET', '/assets/app.js')).headers['content-type']),
+      String((await send(service().port, 'GET', '/assets/app.js')).headers['content-type']),
       /^text\/javascript/,
     );
   });
 
   it('refuses other methods than GET and HEAD', async () => {
-    assert.equal((await send(service.port, 'POST', '/')).status, 405);
-    const head = await send(service.port, 'HEAD', '/assets/app.js');
+    assert.equal((await send(service().port, 'POST', '/')).status, 405);
+    const head = await send(service().port, 'HEAD', '/assets/app.js');
     assert.equal(head.status, 200);
     assert.equal(head.body, '');
   });
 });
 
 describe('request targets', () => {
-  let root: string;
-  let service: Awaited<ReturnType<typeof listen>>;
-  before(async () => {
-    const build = makeWebBuild();
-    root = build.root;
-    service = await listen({ webApp: Promise.resolve(await loadWebApp(build.web)) });
-  });
-  after(async () => {
-    await closeServer(service.server);
-    rmSync(root, { recursive: true, force: true });
-  });
+  const service = withWebBuild();
 
   // The absolute form is answered as its path, whatever host it names.
   const cases: [string, number, RegExp][] = [
@@ -345,16 +341,18 @@ describe('request targets', () => {
   ];
   for (const [target, status, body] of cases) {
     it(`answers GET ${target} with ${status}`, async () => {
-      const answer = await send(service.port, 'GET', target, withKey);
+      const answer = await send(service().port, 'GET', target, withKey);
       assert.equal(answer.status, status);
       assert.match(answer.body, body);
     });
   }
 
   it('logs the target without its query', async () => {
-    await waitFor(() => service.lines.length >= cases.length);
-    assert.ok(service.lines.some((line) => /^GET ftp:\/\/127\.0\.0\.1\/api\/hijri-calendar\/9 400 \d+ms$/.test(line)));
-    assert.ok(service.lines.every((line) => !line.includes('?')));
+    await waitFor(() => service().lines.length >= cases.length);
+    assert.ok(
+      service().lines.some((line) => /^GET ftp:\/\/127\.0\.0\.1\/api\/hijri-calendar\/9 400 \d+ms$/.test(line)),
+    );
+    assert.ok(service().lines.every((line) => !line.includes('?')));
   });
 });
 
