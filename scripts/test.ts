@@ -177,6 +177,18 @@ function line({ stage, code, output, seconds }: Outcome) {
   return `${code === 0 ? '✓' : '✗'} ${stage.name.padEnd(16)}${count.padEnd(36)}${seconds} s`;
 }
 
+// The whole run in one line, the form that a reader of CI logs counts by.
+function totals(outcomes: Outcome[]) {
+  let passed = 0;
+  let failed = 0;
+  for (const { stage, output } of outcomes) {
+    const count = stage.count(output);
+    passed += Number(/(\d+) passed/.exec(count)?.[1] ?? 0);
+    failed += Number(/(\d+) failed/.exec(count)?.[1] ?? 0);
+  }
+  return `tests: ${passed} passed, ${failed} failed`;
+}
+
 async function main() {
   const outcomes: Outcome[] = [];
   for (const stage of stages) {
@@ -187,7 +199,7 @@ async function main() {
   }
   const failed = outcomes.filter((outcome) => outcome.code !== 0);
   if (failed.length === 0) {
-    console.log(`\nAll ${outcomes.length} stages passed.`);
+    console.log(`\nAll ${outcomes.length} stages passed.\n${totals(outcomes)}`);
     return 0;
   }
   for (const outcome of failed) {
@@ -195,7 +207,7 @@ async function main() {
   }
   const passed = outcomes.filter((outcome) => outcome.code === 0);
   console.log(`\n${[...failed, ...passed].map(line).join('\n')}`);
-  console.log(`\n${failed.length} of ${outcomes.length} stages failed.`);
+  console.log(`\n${failed.length} of ${outcomes.length} stages failed.\n${totals(outcomes)}`);
   return 1;
 }
 
