@@ -15,7 +15,7 @@ if (executablePath === undefined) {
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '*.spec.ts',
+  testMatch: '*.e2e.ts',
   outputDir: 'e2e/out/results',
   globalSetup: './e2e/global_setup.ts',
   // Every test opens its own page and answers its own month requests, so

@@ -33,8 +33,9 @@ function jestCount(output: string) {
 
 // Playwright's result, as its JSON reporter writes it: only what is read here.
 type PlaywrightTest = { status: string; results: { error?: { message?: string } }[] };
-type PlaywrightSpec = { title: string; file: string; line: number; column: number; tests: PlaywrightTest[] };
-type PlaywrightSuite = { title: string; specs?: PlaywrightSpec[]; suites?: PlaywrightSuite[] };
+type PlaywrightEntry = { title: string; file: string; line: number; column: number; tests: PlaywrightTest[] };
+// `specs` is the report's own name for the test entries of a suite.
+type PlaywrightSuite = { title: string; specs?: PlaywrightEntry[]; suites?: PlaywrightSuite[] };
 type PlaywrightReport = {
   config: { rootDir: string };
   suites: PlaywrightSuite[];
@@ -74,12 +75,12 @@ function playwrightFailures(report: PlaywrightReport) {
   const root = path.resolve(__dirname, '..');
   const failures = report.errors.map((error) => `✗ ${plain(error.message ?? 'an error outside the tests')}`);
   const walk = (suite: PlaywrightSuite, titles: string[]) => {
-    for (const spec of suite.specs ?? []) {
-      for (const test of spec.tests.filter((test) => test.status === 'unexpected')) {
+    for (const entry of suite.specs ?? []) {
+      for (const test of entry.tests.filter((test) => test.status === 'unexpected')) {
         const error = plain(test.results.at(-1)?.error?.message ?? '');
-        const file = path.relative(root, path.join(report.config.rootDir, spec.file));
-        const name = [...titles, spec.title].join(' › ');
-        failures.push([`✗ ${name}`, `  at ${file}:${spec.line}:${spec.column}`, error].join('\n'));
+        const file = path.relative(root, path.join(report.config.rootDir, entry.file));
+        const name = [...titles, entry.title].join(' › ');
+        failures.push([`✗ ${name}`, `  at ${file}:${entry.line}:${entry.column}`, error].join('\n'));
       }
     }
     for (const child of suite.suites ?? []) walk(child, [...titles, child.title]);
