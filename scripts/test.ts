@@ -34,7 +34,6 @@ function jestCount(output: string) {
 // Playwright's result, as its JSON reporter writes it: only what is read here.
 type PlaywrightTest = { status: string; results: { error?: { message?: string } }[] };
 type PlaywrightEntry = { title: string; file: string; line: number; column: number; tests: PlaywrightTest[] };
-// `specs` is the report's own name for the test entries of a suite.
 type PlaywrightSuite = { title: string; specs?: PlaywrightEntry[]; suites?: PlaywrightSuite[] };
 type PlaywrightReport = {
   config: { rootDir: string };
