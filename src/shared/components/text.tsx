@@ -1,5 +1,5 @@
 import type { Ref } from 'react';
-import { Text as NativeText, Platform, type TextProps } from 'react-native';
+import { Text as NativeText, Platform, StyleSheet, type TextProps } from 'react-native';
 
 import { defaultBodyText } from '../theme';
 
@@ -11,5 +11,9 @@ const rightToLeft = (Platform.OS === 'web' ? { dir: 'rtl', lang: 'ar' } : {}) as
 // Every text of the app: right to left, in the default body text unless its
 // style says otherwise.
 export function Text({ style, ref, ...props }: TextProps & { ref?: Ref<NativeText> }) {
-  return <NativeText ref={ref} {...rightToLeft} {...props} style={[defaultBodyText, style]} />;
+  return <NativeText ref={ref} {...rightToLeft} {...props} style={[styles.body, style]} />;
 }
+
+// Made once into a style sheet: on the web a plain style object is resolved
+// anew into an inline style on every text of every render.
+const styles = StyleSheet.create({ body: defaultBodyText });
