@@ -1,12 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Fragment, type ReactElement, useEffect, useState } from 'react';
-import { Animated, Easing, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Fragment, type ReactElement, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RootStack } from '../main';
 import { AsyncResult, type Snapshot } from '../shared/components/async_result';
 import { crescentMonth, detailsMonth, eventsMonth, tableMonth } from '../shared/components/components';
 import { NoWifiIcon } from '../shared/components/no_wifi_icon';
 import { Screen } from '../shared/components/screen';
+import { Spinner } from '../shared/components/spinner';
 import { Text } from '../shared/components/text';
 import { readMonthPage } from '../shared/contract/month_record';
 import { DioHelper, type MonthResponse } from '../shared/network/remote/dio_helper';
@@ -75,29 +76,6 @@ function offlineNotice() {
   );
 }
 
-// An arc that turns without end, with no track behind it.
-function Spinner() {
-  const [turn] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: 1000,
-        easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [turn]);
-  const [rotate] = useState(() => turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }));
-  return (
-    <View testID="month-spinner" style={styles.centred} accessibilityRole="progressbar">
-      <Animated.View style={[styles.arc, { transform: [{ rotate }] }]} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: {
     flex: 1,
@@ -119,15 +97,6 @@ const styles = StyleSheet.create({
     color: palette.ink,
     fontSize: fontSize.large,
     textAlign: 'center',
-  },
-  arc: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    borderWidth: 4,
-    borderColor: palette.highlight,
-    borderTopColor: 'transparent',
-    borderStartColor: 'transparent',
   },
   failure: {
     flex: 1,

@@ -1,0 +1,23 @@
+import { StyleSheet } from 'react-native';
+
+import { palette, space } from '../theme';
+
+// The spinner's place and its arc: a ring in the highlight colour, a
+// quarter of it left open, with no track behind it.
+export const spinnerStyle = StyleSheet.create({
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: space.lg,
+  },
+  arc: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    borderWidth: 4,
+    borderColor: palette.highlight,
+    borderTopColor: 'transparent',
+    borderStartColor: 'transparent',
+  },
+});
