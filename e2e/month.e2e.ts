@@ -135,12 +135,11 @@ test.describe('month screen', () => {
     }
     expect(fonts).toEqual([]);
     // The back control's arrow needs no fetch either.
-    const arrow = page.getByRole('link', { name: /back$/ }).locator('img');
-    await expect
-      .poll(() => arrow.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0)), {
-        message: 'the back control shows an arrow',
-      })
-      .toBeGreaterThan(0);
+    const arrow = page.getByRole('link', { name: /back$/ }).locator('svg path');
+    expect(
+      await arrow.evaluate((path: SVGPathElement) => path.getTotalLength()),
+      'the back control shows an arrow',
+    ).toBeGreaterThan(0);
   });
 
   test.describe('failure placeholder', () => {

@@ -5,6 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Platform } from 'react-native';
 
 import { linking } from './linking';
+import { webBackControl } from './shared/components/back_arrow';
 import { Screen } from './shared/components/screen';
 import { DioHelper } from './shared/network/remote/dio_helper';
 import { palette, titleText } from './shared/theme';
@@ -17,23 +18,6 @@ export type RootStack = {
 };
 
 const Stack = createNativeStackNavigator<RootStack>();
-
-// The web's back control, an arrow pointing to the right, the start edge of
-// the right-to-left page. Written into the bundle: the stock icon is an image
-// fetched when the first month opens, which fails with the network gone.
-// Android draws its own.
-const webBackArrow = {
-  type: 'image',
-  source: {
-    uri:
-      'data:image/svg+xml,' +
-      encodeURIComponent(
-        '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24">' +
-          '<path d="M4 12h15M13 5.5l6.5 6.5-6.5 6.5" fill="none" stroke="black" stroke-width="2.2" ' +
-          'stroke-linecap="round" stroke-linejoin="round"/></svg>',
-      ),
-  },
-} as const;
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -60,7 +44,8 @@ export function MyApp() {
             headerTitleStyle: titleText,
             headerTitleAlign: 'left',
             headerShadowVisible: true,
-            headerBackIcon: Platform.OS === 'web' ? webBackArrow : undefined,
+            // Android draws its own back control.
+            headerLeft: Platform.OS === 'web' ? webBackControl : undefined,
             contentStyle: { backgroundColor: palette.pageBackground },
           }}
         >
