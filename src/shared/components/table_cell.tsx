@@ -38,18 +38,36 @@ function refitOnResize(fit: () => void) {
   };
 }
 
+// The size and the canvas font of each of the cells' few text styles,
+// worked out once for each.
+const fonts = new WeakMap<TextStyle, { size: number; font: string }>();
+
+function fontOf(style: TextStyle) {
+  let known = fonts.get(style);
+  if (known === undefined) {
+    const {
+      fontStyle = 'normal',
+      fontWeight = '400',
+      fontFamily,
+      fontSize,
+    } = StyleSheet.flatten([defaultBodyText, style]);
+    const size = fontSize ?? defaultBodyText.fontSize!;
+    known = { size, font: `${fontStyle} ${fontWeight} ${size}px ${fontFamily}` };
+    fonts.set(style, known);
+  }
+  return known;
+}
+
 // A table cell, one element on the web: its rule at the end edge, its text
 // centred both ways. The text keeps its own size wherever its longest word
 // fits the cell, and otherwise shrinks just enough that it does: a narrow
-// column must not cut a weekday's name in two.
+// column must not cut a weekday's name in two. The fitted size is written
+// straight onto the element once the cell has its width, so fitting costs
+// no second render.
 export function TableCell({ children, style }: Props) {
   const ref = useRef<NativeText>(null);
-  const [fittedSize, setFittedSize] = useState<number>();
   // Set when the cell had no width to fit: its layout event comes back.
   const [awaitingLayout, setAwaitingLayout] = useState(false);
-  const flat = StyleSheet.flatten([defaultBodyText, style]);
-  const { fontStyle = 'normal', fontWeight = '400', fontFamily } = flat;
-  const size = flat.fontSize ?? defaultBodyText.fontSize!;
 
   const fit = useCallback(() => {
     const element = ref.current as unknown as HTMLElement | null;
@@ -57,12 +75,12 @@ export function TableCell({ children, style }: Props) {
     const width = element.getBoundingClientRect().width;
     if (width === 0) return setAwaitingLayout(true);
     const room = width - inset;
-    const font = `${fontStyle} ${fontWeight} ${size}px ${fontFamily}`;
+    const { size, font } = fontOf(style);
     const widest = Math.max(0, ...wordWidths(font, children.split(/\s+/)));
     // A pixel to spare for rounding; sizes in half-pixel steps.
     const fitting = widest > room - 1 ? Math.floor(((room - 1) / widest) * size * 2) / 2 : undefined;
-    setFittedSize(fitting);
-  }, [children, size, fontStyle, fontWeight, fontFamily]);
+    element.style.fontSize = fitting === undefined ? '' : `${fitting}px`;
+  }, [children, style]);
 
   useLayoutEffect(() => {
     fit();
@@ -70,12 +88,7 @@ export function TableCell({ children, style }: Props) {
   }, [fit]);
 
   return (
-    <Text
-      ref={ref}
-      testID="table-cell"
-      onLayout={awaitingLayout ? fit : undefined}
-      style={[styles.cell, style, fittedSize !== undefined && { fontSize: fittedSize }]}
-    >
+    <Text ref={ref} testID="table-cell" onLayout={awaitingLayout ? fit : undefined} style={[styles.cell, style]}>
       {children}
     </Text>
   );
