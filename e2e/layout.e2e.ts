@@ -145,7 +145,9 @@ test.describe('layout across window widths', () => {
     await openRamadan(page, months, 390);
     const probed = await page.evaluate(() => {
       const candidates = [
-        ...document.querySelectorAll<HTMLElement>('[data-testid="month-page"] [dir], [role="heading"]'),
+        ...document.querySelectorAll<HTMLElement>(
+          '[data-testid="month-page"] :is([dir], [data-testid="table-cell"]), [role="heading"]',
+        ),
       ];
       const chosen = candidates.filter(
         (element) =>

@@ -1,8 +1,8 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { type Text as NativeText, StyleSheet, type TextStyle } from 'react-native';
+import { useCallback, useLayoutEffect, useRef } from 'react';
+import { StyleSheet, type TextStyle } from 'react-native';
+import { unstable_createElement as createElement } from 'react-native-web';
 
 import { defaultBodyText, palette, space } from '../theme';
-import { Text } from './text';
 
 type Props = { children: string; style: TextStyle };
 
@@ -63,17 +63,17 @@ function fontOf(style: TextStyle) {
 // fits the cell, and otherwise shrinks just enough that it does: a narrow
 // column must not cut a weekday's name in two. The fitted size is written
 // straight onto the element once the cell has its width, so fitting costs
-// no second render.
+// no second render. The element is made by react-native-web's own factory
+// rather than as a text component, whose responder, layout and locale hooks
+// a cell of plain text has no use for; it takes its direction from the page.
 export function TableCell({ children, style }: Props) {
-  const ref = useRef<NativeText>(null);
-  // Set when the cell had no width to fit: its layout event comes back.
-  const [awaitingLayout, setAwaitingLayout] = useState(false);
+  const ref = useRef<HTMLElement>(null);
 
   const fit = useCallback(() => {
-    const element = ref.current as unknown as HTMLElement | null;
-    if (element === null || typeof element.getBoundingClientRect !== 'function') return;
+    const element = ref.current;
+    if (element === null) return;
     const width = element.getBoundingClientRect().width;
-    if (width === 0) return setAwaitingLayout(true);
+    if (width === 0) return fitOnceLaidOut(element, fit);
     const room = width - inset;
     const { size, font } = fontOf(style);
     const widest = Math.max(0, ...wordWidths(font, children.split(/\s+/)));
@@ -87,20 +87,35 @@ export function TableCell({ children, style }: Props) {
     return refitOnResize(fit);
   }, [fit]);
 
-  return (
-    <Text ref={ref} testID="table-cell" onLayout={awaitingLayout ? fit : undefined} style={[styles.cell, style]}>
-      {children}
-    </Text>
-  );
+  return createElement('div', { ref, testID: 'table-cell', style: [styles.cell, style], children });
+}
+
+// A cell built where nothing is laid out (a screen not shown) is fitted when
+// it first has a width.
+function fitOnceLaidOut(element: HTMLElement, fit: () => void) {
+  if (typeof ResizeObserver === 'undefined') return;
+  const observer = new ResizeObserver(() => {
+    if (element.getBoundingClientRect().width === 0) return;
+    observer.disconnect();
+    fit();
+  });
+  observer.observe(element);
 }
 
 // The padding on both sides and the rule at the end.
 const inset = 2 * space.xs + 1;
 
 const styles = StyleSheet.create({
-  // A column box, so that a wrapped text sits in the middle of a cell that
-  // a taller neighbour stretches.
+  // What react-native-web gives its texts, then a column box, so that a
+  // wrapped text sits in the middle of a cell that a taller neighbour
+  // stretches.
   cell: {
+    ...defaultBodyText,
+    boxSizing: 'border-box',
+    position: 'relative',
+    margin: 0,
+    whiteSpace: 'pre-wrap',
+    overflowWrap: 'break-word',
     display: 'flex',
     flexDirection: 'column',
     justifyContent: 'center',
@@ -109,7 +124,9 @@ const styles = StyleSheet.create({
     flexBasis: 0,
     minWidth: 0,
     padding: space.xs,
+    borderStyle: 'solid',
+    borderWidth: 0,
     borderColor: palette.rule,
     borderEndWidth: 1,
-  },
+  } as TextStyle,
 });
