@@ -3,6 +3,7 @@ import { StyleSheet, type TextStyle } from 'react-native';
 import { unstable_createElement as createElement } from 'react-native-web';
 
 import { defaultBodyText, palette, space } from '../theme';
+import { plainText } from './text';
 
 type Props = { children: string; style: TextStyle };
 
@@ -26,10 +27,10 @@ function wordWidths(font: string, words: string[]) {
 
 // The cells on screen, fitted again when the window's width changes. One
 // listener for them all costs less than a layout observer on every cell.
-const mounted = new Set<() => void>();
+const mounted = new Set<() => unknown>();
 const fitAll = () => mounted.forEach((fit) => fit());
 
-function refitOnResize(fit: () => void) {
+function refitOnResize(fit: () => unknown) {
   if (mounted.size === 0) window.addEventListener('resize', fitAll);
   mounted.add(fit);
   return () => {
@@ -63,59 +64,58 @@ function fontOf(style: TextStyle) {
 // fits the cell, and otherwise shrinks just enough that it does: a narrow
 // column must not cut a weekday's name in two. The fitted size is written
 // straight onto the element once the cell has its width, so fitting costs
-// no second render. The element is made by react-native-web's own factory
-// rather than as a text component, whose responder, layout and locale hooks
-// a cell of plain text has no use for; it takes its direction from the page.
+// no second render. Like every text it is one element from react-native-web's
+// own factory; it takes its direction from the page.
 export function TableCell({ children, style }: Props) {
   const ref = useRef<HTMLElement>(null);
 
+  // Whether the cell had a width to fit to.
   const fit = useCallback(() => {
     const element = ref.current;
-    if (element === null) return;
+    if (element === null) return false;
     const width = element.getBoundingClientRect().width;
-    if (width === 0) return fitOnceLaidOut(element, fit);
+    if (width === 0) return false;
     const room = width - inset;
     const { size, font } = fontOf(style);
     const widest = Math.max(0, ...wordWidths(font, children.split(/\s+/)));
     // A pixel to spare for rounding; sizes in half-pixel steps.
     const fitting = widest > room - 1 ? Math.floor(((room - 1) / widest) * size * 2) / 2 : undefined;
     element.style.fontSize = fitting === undefined ? '' : `${fitting}px`;
+    return true;
   }, [children, style]);
 
   useLayoutEffect(() => {
-    fit();
-    return refitOnResize(fit);
+    const stopWaiting = fit() ? undefined : fitOnceLaidOut(ref.current, fit);
+    const stopRefitting = refitOnResize(fit);
+    return () => {
+      stopWaiting?.();
+      stopRefitting();
+    };
   }, [fit]);
 
-  return createElement('div', { ref, testID: 'table-cell', style: [styles.cell, style], children });
+  // The factory hands the ref to React as JSX would; it never reads it.
+  // eslint-disable-next-line react-hooks/refs
+  return createElement('div', { ref, testID: 'table-cell', style: [plainText.body, styles.cell, style], children });
 }
 
 // A cell built where nothing is laid out (a screen not shown) is fitted when
 // it first has a width.
-function fitOnceLaidOut(element: HTMLElement, fit: () => void) {
-  if (typeof ResizeObserver === 'undefined') return;
+function fitOnceLaidOut(element: HTMLElement | null, fit: () => boolean) {
+  if (element === null || typeof ResizeObserver === 'undefined') return undefined;
   const observer = new ResizeObserver(() => {
-    if (element.getBoundingClientRect().width === 0) return;
-    observer.disconnect();
-    fit();
+    if (fit()) observer.disconnect();
   });
   observer.observe(element);
+  return () => observer.disconnect();
 }
 
 // The padding on both sides and the rule at the end.
 const inset = 2 * space.xs + 1;
 
 const styles = StyleSheet.create({
-  // What react-native-web gives its texts, then a column box, so that a
-  // wrapped text sits in the middle of a cell that a taller neighbour
-  // stretches.
+  // A column box, so that a wrapped text sits in the middle of a cell that
+  // a taller neighbour stretches.
   cell: {
-    ...defaultBodyText,
-    boxSizing: 'border-box',
-    position: 'relative',
-    margin: 0,
-    whiteSpace: 'pre-wrap',
-    overflowWrap: 'break-word',
     display: 'flex',
     flexDirection: 'column',
     justifyContent: 'center',
@@ -128,5 +128,5 @@ const styles = StyleSheet.create({
     borderWidth: 0,
     borderColor: palette.rule,
     borderEndWidth: 1,
-  } as TextStyle,
+  },
 });

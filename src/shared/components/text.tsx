@@ -1,19 +1,30 @@
-import type { Ref } from 'react';
-import { Text as NativeText, Platform, StyleSheet, type TextProps } from 'react-native';
+import { StyleSheet, type TextProps, type TextStyle } from 'react-native';
+import { unstable_createElement as createElement } from 'react-native-web';
 
 import { defaultBodyText } from '../theme';
 
-// On the web a text without a direction of its own guesses one from its
+// Every text of the app, in the default body text unless its style says
+// otherwise. It is one element made by react-native-web's own factory, which
+// resolves its style and accessibility props as a text component would,
+// without the responder, layout and press hooks that none of the app's texts
+// use. Its direction is set: a browser would otherwise guess one from the
 // first letter, so a line that opens with Latin letters or digits would read
-// left to right. On Android a text follows the layout direction of its screen.
-const rightToLeft = (Platform.OS === 'web' ? { dir: 'rtl', lang: 'ar' } : {}) as TextProps;
-
-// Every text of the app: right to left, in the default body text unless its
-// style says otherwise.
-export function Text({ style, ref, ...props }: TextProps & { ref?: Ref<NativeText> }) {
-  return <NativeText ref={ref} {...rightToLeft} {...props} style={[styles.body, style]} />;
+// left to right.
+export function Text({ style, ...props }: TextProps) {
+  return createElement('div', { dir: 'rtl', lang: 'ar', ...props, style: [plainText.body, style] });
 }
 
-// Made once into a style sheet: on the web a plain style object is resolved
-// anew into an inline style on every text of every render.
-const styles = StyleSheet.create({ body: defaultBodyText });
+// What react-native-web gives the text of its own text component.
+export const plainText = StyleSheet.create({
+  body: {
+    ...defaultBodyText,
+    display: 'inline',
+    boxSizing: 'border-box',
+    position: 'relative',
+    margin: 0,
+    padding: 0,
+    textAlign: 'start',
+    whiteSpace: 'pre-wrap',
+    wordWrap: 'break-word',
+  } as unknown as TextStyle,
+});
