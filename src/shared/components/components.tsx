@@ -6,7 +6,7 @@ import type { JsonValue } from '../network/remote/json';
 import { fontSize, palette, space } from '../theme';
 import { minimumWeeks, monthStarts, weekCells, weekColumns, weekdayRows } from './calendar';
 import { weekdayOf } from './start_date';
-import { TableCell } from './table_cell';
+import { FittedTable, TableCell } from './table_cell';
 import { Text } from './text';
 import { textForm } from './text_form';
 import { visibilityMap } from './visibility_map';
@@ -70,7 +70,7 @@ function tableRow(cells: ReactElement[], accessibilityLabel?: string) {
 // The rows run in the screen's direction, so the first cell is at the start
 // edge (the right, in the rtl page).
 function borderedTable(rows: ReactElement[]) {
-  return <View style={styles.table}>{keyed(rows)}</View>;
+  return <FittedTable style={styles.table}>{keyed(rows)}</FittedTable>;
 }
 
 // One weekday's row of the calendar grid: its label, then its days a week

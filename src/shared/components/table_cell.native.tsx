@@ -1,4 +1,4 @@
-import { StyleSheet, type TextStyle, View } from 'react-native';
+import { StyleSheet, type TextStyle, View, type ViewProps } from 'react-native';
 
 import { palette, space } from '../theme';
 import { Text } from './text';
@@ -31,3 +31,8 @@ const styles = StyleSheet.create({
     borderEndWidth: 1,
   },
 });
+
+// A table of cells; each native cell fits its own text.
+export function FittedTable({ style, children }: ViewProps) {
+  return <View style={style}>{children}</View>;
+}

@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
-import { StyleSheet, type TextStyle } from 'react-native';
+import { StyleSheet, type TextStyle, View, type ViewProps } from 'react-native';
 import { unstable_createElement as createElement } from 'react-native-web';
 
 import { defaultBodyText, palette, space } from '../theme';
@@ -25,16 +25,39 @@ function wordWidths(font: string, words: string[]) {
   return words.map((word) => context!.measureText(word).width);
 }
 
+// A fitted size is worked out from a reading of the cell's width and then
+// written; the writes wait until every cell of the table has read, so that
+// the first reading's layout serves them all.
+type Measure = () => (() => void) | undefined;
+
+const pendingWrites: (() => void)[] = [];
+
+function writeFitted() {
+  for (const write of pendingWrites.splice(0)) write();
+}
+
+function fitLater(measure: Measure) {
+  const write = measure();
+  if (write === undefined) return false;
+  // The table writes its cells' sizes once they have all read; this covers
+  // a cell outside any table.
+  if (pendingWrites.push(write) === 1) queueMicrotask(writeFitted);
+  return true;
+}
+
 // The cells on screen, fitted again when the window's width changes. One
 // listener for them all costs less than a layout observer on every cell.
-const mounted = new Set<() => unknown>();
-const fitAll = () => mounted.forEach((fit) => fit());
+const mounted = new Set<Measure>();
+const fitAll = () => {
+  for (const measure of mounted) fitLater(measure);
+  writeFitted();
+};
 
-function refitOnResize(fit: () => unknown) {
+function refitOnResize(measure: Measure) {
   if (mounted.size === 0) window.addEventListener('resize', fitAll);
-  mounted.add(fit);
+  mounted.add(measure);
   return () => {
-    mounted.delete(fit);
+    mounted.delete(measure);
     if (mounted.size === 0) window.removeEventListener('resize', fitAll);
   };
 }
@@ -69,29 +92,30 @@ function fontOf(style: TextStyle) {
 export function TableCell({ children, style }: Props) {
   const ref = useRef<HTMLElement>(null);
 
-  // Whether the cell had a width to fit to.
-  const fit = useCallback(() => {
+  // Undefined while the cell has no width to fit to.
+  const measure = useCallback(() => {
     const element = ref.current;
-    if (element === null) return false;
+    if (element === null) return undefined;
     const width = element.getBoundingClientRect().width;
-    if (width === 0) return false;
+    if (width === 0) return undefined;
     const room = width - inset;
     const { size, font } = fontOf(style);
     const widest = Math.max(0, ...wordWidths(font, children.split(/\s+/)));
     // A pixel to spare for rounding; sizes in half-pixel steps.
-    const fitting = widest > room - 1 ? Math.floor(((room - 1) / widest) * size * 2) / 2 : undefined;
-    element.style.fontSize = fitting === undefined ? '' : `${fitting}px`;
-    return true;
+    const fitting = widest > room - 1 ? `${Math.floor(((room - 1) / widest) * size * 2) / 2}px` : '';
+    return () => {
+      element.style.fontSize = fitting;
+    };
   }, [children, style]);
 
   useLayoutEffect(() => {
-    const stopWaiting = fit() ? undefined : fitOnceLaidOut(ref.current, fit);
-    const stopRefitting = refitOnResize(fit);
+    const stopWaiting = fitLater(measure) ? undefined : fitOnceLaidOut(ref.current, measure);
+    const stopRefitting = refitOnResize(measure);
     return () => {
       stopWaiting?.();
       stopRefitting();
     };
-  }, [fit]);
+  }, [measure]);
 
   // The factory hands the ref to React as JSX would; it never reads it.
   // eslint-disable-next-line react-hooks/refs
@@ -100,13 +124,23 @@ export function TableCell({ children, style }: Props) {
 
 // A cell built where nothing is laid out (a screen not shown) is fitted when
 // it first has a width.
-function fitOnceLaidOut(element: HTMLElement | null, fit: () => boolean) {
+function fitOnceLaidOut(element: HTMLElement | null, measure: Measure) {
   if (element === null || typeof ResizeObserver === 'undefined') return undefined;
   const observer = new ResizeObserver(() => {
-    if (fit()) observer.disconnect();
+    const write = measure();
+    if (write === undefined) return;
+    observer.disconnect();
+    write();
   });
   observer.observe(element);
   return () => observer.disconnect();
+}
+
+// A table of fitted cells: its layout effect comes after all of theirs, so
+// their sizes are written together once every cell has read its width.
+export function FittedTable({ style, children }: ViewProps) {
+  useLayoutEffect(writeFitted);
+  return <View style={style}>{children}</View>;
 }
 
 // The padding on both sides and the rule at the end.
