@@ -7,22 +7,30 @@ import { plainText } from './text';
 
 type Props = { children: string; style: TextStyle };
 
-let context: CanvasRenderingContext2D | null | undefined;
-let contextFont = '';
+// A canvas context for each font, since a context parses its font anew on
+// every assignment and the cells of a row alternate between two fonts.
+const contexts = new Map<string, CanvasRenderingContext2D | null>();
+
+function contextFor(font: string) {
+  let context = contexts.get(font);
+  if (context === undefined) {
+    context = document.createElement('canvas').getContext('2d');
+    if (context) {
+      context.direction = 'rtl';
+      context.font = font;
+    }
+    contexts.set(font, context);
+  }
+  return context;
+}
 
 // The width of each word alone on a line, in the given font, from the
 // browser's own text shaping. A canvas measures without touching the
 // document, so the cells of a table cost one layout between them instead of
-// one each. The canvas parses a font anew on every assignment, so the font
-// is set only when it changes.
+// one each.
 function wordWidths(font: string, words: string[]) {
-  if (context === undefined) {
-    context = document.createElement('canvas').getContext('2d');
-    if (context) context.direction = 'rtl';
-  }
-  if (!context) return [];
-  if (contextFont !== font) context.font = contextFont = font;
-  return words.map((word) => context!.measureText(word).width);
+  const context = contextFor(font);
+  return context ? words.map((word) => context.measureText(word).width) : [];
 }
 
 // A fitted size is worked out from a reading of the cell's width and then
