@@ -139,6 +139,32 @@ test.describe('layout across window widths', () => {
     });
   });
 
+  test('rules every table around and between all its cells, right to left', async ({ page, months }) => {
+    await openRamadan(page, months, 390);
+    const tables = await visible(page, 'month-page').evaluate((shown) =>
+      [...new Set([...shown.querySelectorAll('[data-testid="table-row"]')].map((row) => row.parentElement!))].map(
+        (table) => {
+          const side = (element: Element) => {
+            const { borderTopWidth, borderRightWidth, borderBottomWidth, borderLeftWidth } = getComputedStyle(element);
+            return [borderTopWidth, borderRightWidth, borderBottomWidth, borderLeftWidth].join(' ');
+          };
+          const rows = [...table.children];
+          return {
+            table: side(table),
+            rows: [...new Set(rows.map(side))],
+            cells: [...new Set(rows.flatMap((row) => [...row.children].map(side)))],
+          };
+        },
+      ),
+    );
+    // Crescent tables and the calendar: the table's rules at its top and its
+    // start (right); each row's at its foot; each cell's at its end (left).
+    expect(tables).toHaveLength(2);
+    for (const table of tables) {
+      expect(table).toEqual({ table: '1px 1px 0px 0px', rows: ['0px 0px 1px 0px'], cells: ['0px 0px 0px 1px'] });
+    }
+  });
+
   // Texts of Arabic letters and digits only: brackets and % may come from a
   // Latin face, since the Arabic faces of some systems lack them.
   test('draws Arabic letters and their digits in one typeface', async ({ page, months }) => {

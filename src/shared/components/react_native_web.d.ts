@@ -3,5 +3,10 @@
 declare module 'react-native-web' {
   import type { ReactElement } from 'react';
 
-  export function unstable_createElement(component: string, props: object): ReactElement;
+  // `writingDirection` decides which side a start or end style takes.
+  export function unstable_createElement(
+    component: string,
+    props: object,
+    options?: { writingDirection?: 'ltr' | 'rtl' },
+  ): ReactElement;
 }

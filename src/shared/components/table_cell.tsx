@@ -3,7 +3,7 @@ import { StyleSheet, type TextStyle, View, type ViewProps } from 'react-native';
 import { unstable_createElement as createElement } from 'react-native-web';
 
 import { defaultBodyText, palette, space } from '../theme';
-import { plainText } from './text';
+import { plainText, rightToLeft } from './text';
 
 type Props = { children: string; style: TextStyle };
 
@@ -125,9 +125,10 @@ export function TableCell({ children, style }: Props) {
     };
   }, [measure]);
 
+  const props = { testID: 'table-cell', style: [plainText.body, styles.cell, style], children };
   // The factory hands the ref to React as JSX would; it never reads it.
   // eslint-disable-next-line react-hooks/refs
-  return createElement('div', { ref, testID: 'table-cell', style: [plainText.body, styles.cell, style], children });
+  return createElement('div', { ...props, ref }, rightToLeft);
 }
 
 // A cell built where nothing is laid out (a screen not shown) is fitted when

@@ -11,8 +11,11 @@ import { defaultBodyText } from '../theme';
 // first letter, so a line that opens with Latin letters or digits would read
 // left to right.
 export function Text({ style, ...props }: TextProps) {
-  return createElement('div', { dir: 'rtl', lang: 'ar', ...props, style: [plainText.body, style] });
+  return createElement('div', { dir: 'rtl', lang: 'ar', ...props, style: [plainText.body, style] }, rightToLeft);
 }
+
+// Start and end styles take the sides of a right-to-left line.
+export const rightToLeft = { writingDirection: 'rtl' } as const;
 
 // What react-native-web gives the text of its own text component.
 export const plainText = StyleSheet.create({
