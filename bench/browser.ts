@@ -37,12 +37,21 @@ export function subjects(origins: Record<'app' | 'blank' | 'reference', string>,
     back: 'role=link[name=/back$/]',
   };
   const blank: Subject = { ...app, url: `${origins.blank}/`, home: '[data-testid="blank-open"]' };
+  // The blank app's push of its second screen, which makes no request and
+  // builds no page: what a tap costs the framework alone.
+  const blankPush: Subject = {
+    url: blank.url,
+    home: blank.home,
+    monthButton: '[data-testid="blank-open"] [role="button"]',
+    page: '[data-testid="blank-details"]',
+    pageCount: 1,
+  };
   const reference: Subject = {
     ...app,
     url: `${origins.reference}/?key=${encodeURIComponent(appKey)}`,
     monthButton: '[data-testid="month-button-9"]',
   };
-  return { app, blank, reference };
+  return { app, blank, blankPush, reference };
 }
 
 // Records, on the page's clock, the first time stamp of a pointer press and

@@ -2,7 +2,7 @@
 // same run, then one table. Times are medians of runs of the app and of its
 // reference taken in turn, so a drift of the machine's speed falls on both.
 // Run: npm run bench [-- --runs N] [-- --tap]   (N at least 11 for a figure
-// to quote; --tap builds only the web app and times only the tap, for quick
+// to quote; --tap builds only the web apps and times only the tap, for quick
 // iterations on the month page)
 import type { Server } from 'node:http';
 import path from 'node:path';
@@ -76,14 +76,16 @@ function timeRow(
   };
 }
 
-// The tap on month 9 against the plain-DOM page, at full speed and at 4× CPU.
+// The tap on month 9 against the plain-DOM page, at full speed and at 4×
+// CPU, each with the framework's own share beside it: the blank app pushing
+// an empty screen, against the same page.
 async function tapRows(
   browser: Browser,
   origins: Record<'app' | 'blank' | 'reference', string>,
   appKey: string,
   runs: number,
 ) {
-  const { app, reference } = subjects(origins, appKey);
+  const { app, blankPush, reference } = subjects(origins, appKey);
   const rows: Row[] = [];
   for (const [rate, target] of [
     [1, tapTarget.cpu1],
@@ -98,6 +100,18 @@ async function tapRows(
         target,
       ),
     );
+    printRow(rows.at(-1)!);
+    const push = await sideBySide(runs, (side) => tapToPage(browser, side === 'app' ? blankPush : reference, rate));
+    rows.push({
+      ...timeRow(
+        `The framework alone: the blank app's tap to its empty second screen, ${rate}× CPU`,
+        'the same plain-DOM page',
+        push,
+        target,
+      ),
+      target: 'none: the floor under the figure above',
+      meets: undefined,
+    });
     printRow(rows.at(-1)!);
   }
   return rows;
@@ -174,7 +188,9 @@ async function main() {
     if (tapOnly) {
       console.log('Building the app for the web...');
       await buildExport('app', 'web', { origin: app.origin, appKey });
+      await buildExport('blank', 'web', { origin: blank.origin, appKey });
       app.load();
+      blank.load();
       reference.load();
       const browser = await launchBrowser();
       try {
