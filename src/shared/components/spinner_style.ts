@@ -2,8 +2,8 @@ import { StyleSheet } from 'react-native';
 
 import { palette, space } from '../theme';
 
-// The spinner's place and its arc: a ring in the highlight colour, a
-// quarter of it left open, with no track behind it.
+// The spinner's place and its arc: a ring in the highlight colour, stroked
+// 4 pixels wide, its top and start quarters left open, with no track behind.
 export const spinnerStyle = StyleSheet.create({
   centred: {
     flex: 1,
