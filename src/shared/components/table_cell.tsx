@@ -7,32 +7,6 @@ import { plainText, rightToLeft } from './text';
 
 type Props = { children: string; style: TextStyle };
 
-// A canvas context for each font, since a context parses its font anew on
-// every assignment and the cells of a row alternate between two fonts.
-const contexts = new Map<string, CanvasRenderingContext2D | null>();
-
-function contextFor(font: string) {
-  let context = contexts.get(font);
-  if (context === undefined) {
-    context = document.createElement('canvas').getContext('2d');
-    if (context) {
-      context.direction = 'rtl';
-      context.font = font;
-    }
-    contexts.set(font, context);
-  }
-  return context;
-}
-
-// The width of each word alone on a line, in the given font, from the
-// browser's own text shaping. A canvas measures without touching the
-// document, so the cells of a table cost one layout between them instead of
-// one each.
-function wordWidths(font: string, words: string[]) {
-  const context = contextFor(font);
-  return context ? words.map((word) => context.measureText(word).width) : [];
-}
-
 // A fitted size is worked out from a reading of the cell's width and then
 // written; the writes wait until every cell of the table has read, so that
 // the first reading's layout serves them all.
@@ -70,24 +44,26 @@ function refitOnResize(measure: Measure) {
   };
 }
 
-// The size and the canvas font of each of the cells' few text styles,
-// worked out once for each.
-const fonts = new WeakMap<TextStyle, { size: number; font: string }>();
+// The own size of each of the cells' few text styles, worked out once for
+// each.
+const sizes = new WeakMap<TextStyle, number>();
 
-function fontOf(style: TextStyle) {
-  let known = fonts.get(style);
-  if (known === undefined) {
-    const {
-      fontStyle = 'normal',
-      fontWeight = '400',
-      fontFamily,
-      fontSize,
-    } = StyleSheet.flatten([defaultBodyText, style]);
-    const size = fontSize ?? defaultBodyText.fontSize!;
-    known = { size, font: `${fontStyle} ${fontWeight} ${size}px ${fontFamily}` };
-    fonts.set(style, known);
+function sizeOf(style: TextStyle) {
+  let size = sizes.get(style);
+  if (size === undefined) {
+    size = StyleSheet.flatten([defaultBodyText, style]).fontSize ?? defaultBodyText.fontSize!;
+    sizes.set(style, size);
   }
-  return known;
+  return size;
+}
+
+// The width of the widest line of an element's text as laid out. A word is
+// never broken in a cell, so a word too long for it makes a line wider than
+// the cell.
+function widestLine(element: HTMLElement) {
+  const range = document.createRange();
+  range.selectNodeContents(element);
+  return range.getBoundingClientRect().width;
 }
 
 // A table cell, one element on the web: its rule at the end edge, its text
@@ -107,14 +83,15 @@ export function TableCell({ children, style }: Props) {
     const width = element.getBoundingClientRect().width;
     if (width === 0) return undefined;
     const room = width - inset;
-    const { size, font } = fontOf(style);
-    const widest = Math.max(0, ...wordWidths(font, children.split(/\s+/)));
+    const size = sizeOf(style);
+    // As wide as it would be at its own size, whatever size it was given.
+    const widest = (widestLine(element) * size) / (parseFloat(element.style.fontSize) || size);
     // A pixel to spare for rounding; sizes in half-pixel steps.
     const fitting = widest > room - 1 ? `${Math.floor(((room - 1) / widest) * size * 2) / 2}px` : '';
     return () => {
       element.style.fontSize = fitting;
     };
-  }, [children, style]);
+  }, [style]);
 
   useLayoutEffect(() => {
     const stopWaiting = fitLater(measure) ? undefined : fitOnceLaidOut(ref.current, measure);
@@ -123,7 +100,8 @@ export function TableCell({ children, style }: Props) {
       stopWaiting?.();
       stopRefitting();
     };
-  }, [measure]);
+    // Fitted anew when its text changes.
+  }, [measure, children]);
 
   const props = { testID: 'table-cell', style: [plainText.body, styles.cell, style], children };
   // The factory hands the ref to React as JSX would; it never reads it.
@@ -171,5 +149,6 @@ const styles = StyleSheet.create({
     borderWidth: 0,
     borderColor: palette.rule,
     borderEndWidth: 1,
-  },
+    wordWrap: 'normal',
+  } as TextStyle,
 });
