@@ -7,11 +7,12 @@ import { defaultBodyText } from '../theme';
 // otherwise. It is one element made by react-native-web's own factory, which
 // resolves its style and accessibility props as a text component would,
 // without the responder, layout and press hooks that none of the app's texts
-// use. Its direction is set: a browser would otherwise guess one from the
-// first letter, so a line that opens with Latin letters or digits would read
-// left to right.
+// use. It sets its own direction, right to left, as the screens do, so no
+// line depends on what surrounds it. Its language is the document's,
+// Arabic: a language of its own would cost react-native-web a lookup of the
+// locale's script on the app's first text.
 export function Text({ style, ...props }: TextProps) {
-  return createElement('div', { dir: 'rtl', lang: 'ar', ...props, style: [plainText.body, style] }, rightToLeft);
+  return createElement('div', { dir: 'rtl', ...props, style: [plainText.body, style] }, rightToLeft);
 }
 
 // Start and end styles take the sides of a right-to-left line.

@@ -14,12 +14,13 @@ function textElements(node: ReactTestRendererJSON): ReactTestRendererJSON[] {
 }
 
 // A browser guesses the direction of a text without one from its first
-// letter; a legend line must not depend on that guess.
+// letter; a legend line must not depend on that guess. Its language is the
+// document's.
 describe('the visibility map block on the web', () => {
-  it('writes every legend line right to left, in Arabic', () => {
+  it('writes every legend line right to left', () => {
     const { toJSON } = render(<>{visibilityMap(smallPng, 'مكة المكرمة، مساء يوم الأحد 29 شعبان 1445 هـ')}</>);
     const lines = textElements(toJSON() as ReactTestRendererJSON);
     expect(lines).toHaveLength(5);
-    for (const line of lines) expect(line.props).toMatchObject({ dir: 'rtl', lang: 'ar' });
+    for (const line of lines) expect(line.props).toMatchObject({ dir: 'rtl' });
   });
 });
