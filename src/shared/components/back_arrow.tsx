@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 // costs a load and a second render on every push.
 function arrow({ tintColor }: { tintColor?: string }) {
   return (
-    <svg width={24} height={24} viewBox="0 0 24 24" style={{ margin: 3 }} aria-hidden data-testid="back-arrow">
+    <svg width={24} height={24} viewBox="0 0 24 24" style={{ margin: 3 }} aria-hidden>
       <path
         d="M4 12h15M13 5.5l6.5 6.5-6.5 6.5"
         fill="none"
