@@ -7,7 +7,7 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
-  // Deep links to a month: hijricrescents://month/9 (src/linking.ts).
+  // Deep links to a month: hijricrescents://month/9 (src/routes.ts).
   scheme: 'hijricrescents',
   android: {
     package: 'app.hijricrescents.months1445',

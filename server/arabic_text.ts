@@ -1,22 +1,12 @@
 // Arabic wording of figures, dates and times, with ASCII digits as on the
 // rest of the page. Times are given in Mecca time, which is UTC+3 all year.
 
+import { hijriMonthNames as monthNamesByNumber } from '../src/shared/contract/month_names';
 import { hijriOf, isoDate, weekdayOf } from './calendar';
 
-export const hijriMonthNames = [
-  'محرم',
-  'صفر',
-  'ربيع الأول',
-  'ربيع الآخر',
-  'جمادى الأولى',
-  'جمادى الآخرة',
-  'رجب',
-  'شعبان',
-  'رمضان',
-  'شوال',
-  'ذو القعدة',
-  'ذو الحجة',
-];
+// The app's own names, so that a month reads the same in the service's texts
+// as on its button.
+const hijriMonthNames = [...monthNamesByNumber.values()];
 
 const gregorianMonthNames = [
   'يناير',

@@ -4,18 +4,13 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { Platform } from 'react-native';
 
-import { linking } from './linking';
+import { linking, type RootStack } from './routes';
 import { webBackControl } from './shared/components/back_arrow';
 import { Screen } from './shared/components/screen';
 import { DioHelper } from './shared/network/remote/dio_helper';
 import { palette, titleText } from './shared/theme';
-import { Home } from './views/home';
+import { Home, monthTitle } from './views/home';
 import { Month } from './views/month';
-
-export type RootStack = {
-  Home: undefined;
-  Month: { monthNumber: number; monthTitle: string };
-};
 
 const Stack = createNativeStackNavigator<RootStack>();
 
@@ -50,7 +45,11 @@ export function MyApp() {
           }}
         >
           <Stack.Screen name="Home" component={Home} options={{ title: 'Selvara الاهلة' }} />
-          <Stack.Screen name="Month" component={Month} options={({ route }) => ({ title: route.params.monthTitle })} />
+          <Stack.Screen
+            name="Month"
+            component={Month}
+            options={({ route }) => ({ title: monthTitle(route.params.monthNumber) })}
+          />
         </Stack.Navigator>
       </Screen>
     </NavigationContainer>

@@ -3,9 +3,11 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { ComponentProps } from 'react';
 import { Linking } from 'react-native';
 
-import { MyApp, type RootStack } from '../main';
+import { MyApp } from '../main';
+import type { RootStack } from '../routes';
+import { hijriMonthNames } from '../shared/contract/month_names';
 import { DioHelper } from '../shared/network/remote/dio_helper';
-import { Home, monthNames } from './home';
+import { monthNames } from './home';
 
 const names = [
   'محرم الحرام',
@@ -23,11 +25,18 @@ const names = [
 ];
 
 // Requests never complete here: these tests are about which month opens.
+// Each test starts without a link, unless it gives one.
 let getMonth: jest.SpyInstance;
 beforeEach(() => {
+  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
   getMonth = jest.spyOn(DioHelper.prototype, 'getMonth').mockReturnValue(new Promise(() => {}));
 });
 afterEach(() => getMonth.mockRestore());
+
+// A copy of the table of names, which a test may take an entry out of.
+jest.mock('../shared/contract/month_names', () => ({
+  hijriMonthNames: new Map(jest.requireActual('../shared/contract/month_names').hijriMonthNames),
+}));
 
 // The app's own container, handed a ref: through it the tests read the stack
 // and the title of the screen in front, and take the back action as the
@@ -110,8 +119,12 @@ describe('deep links', () => {
   it.each([
     ['hijricrescents://month/9', month('رمضان'), [[9]]],
     ['hijricrescents://month/1', month('محرم الحرام'), [[1]]],
+    ['hijricrescents://month/12/', month('ذو الحجة'), [[12]]],
     ['hijricrescents://month/13', home, []],
+    ['hijricrescents://month/0', home, []],
+    ['hijricrescents://month/09', home, []],
     ['hijricrescents://month/x', home, []],
+    ['hijricrescents://month/9/x', home, []],
     ['hijricrescents://anything', home, []],
   ])('%s opens %j', async (url, expected, requests) => {
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
@@ -129,23 +142,22 @@ describe('deep links', () => {
   });
 });
 
-it('counts numbers up to the size of the names, with "undefine" for a gap', async () => {
-  const push = jest.fn();
-  const navigation = { push } as unknown as Parameters<typeof Home>[0]['navigation'];
-  const route = { key: 'home', name: 'Home' } as const;
-  render(
-    <Home
-      navigation={navigation}
-      route={route}
-      names={
-        new Map([
-          [1, 'أ'],
-          [3, 'ج'],
-        ])
-      }
-    />,
-  );
-  expect(screen.getAllByRole('button')).toEqual([monthButton('أ'), monthButton('undefine')]);
-  await act(() => fireEvent.press(monthButton('undefine')));
-  expect(push).toHaveBeenCalledWith('Month', { monthNumber: 2, monthTitle: 'undefine' });
+describe('a table of names with a gap', () => {
+  const table = hijriMonthNames as Map<number, string>;
+  const whole = [...table];
+  beforeEach(() => table.delete(2));
+  afterEach(() => {
+    table.clear();
+    for (const [number, name] of whole) table.set(number, name);
+  });
+
+  it('counts numbers up to its size: "undefine" for the gap, which opens its month, and no button beyond', async () => {
+    await renderApp();
+    expect(screen.getAllByRole('button')).toEqual(['محرم الحرام', 'undefine', ...names.slice(2, 11)].map(monthButton));
+    expect(screen.queryByText('ذو الحجة')).toBeNull();
+
+    await act(() => fireEvent.press(monthButton('undefine')));
+    expect(stack()).toEqual(month('undefine'));
+    expect(getMonth).toHaveBeenLastCalledWith(2);
+  });
 });

@@ -1,39 +1,33 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { RootStack } from '../main';
+import type { RootStack } from '../routes';
 import { defaultButton } from '../shared/components/components';
 import { Screen } from '../shared/components/screen';
 import { Text } from '../shared/components/text';
+import { hijriMonthNames } from '../shared/contract/month_names';
 import { columnMaxWidth, fontSize, palette, space } from '../shared/theme';
 
-export const monthNames: ReadonlyMap<number, string> = new Map([
-  [1, 'محرم الحرام'],
-  [2, 'صفر'],
-  [3, 'ربيع الأول'],
-  [4, 'ربيع الآخر'],
-  [5, 'جمادى الاولى'],
-  [6, 'جمادى الآخرة'],
-  [7, 'رجب'],
-  [8, 'شعبان'],
-  [9, 'رمضان'],
-  [10, 'شوال'],
-  [11, 'ذو القعدة'],
-  [12, 'ذو الحجة'],
-]);
+// The name of each month by number: the table that both the app and the
+// service take their month names from.
+export const monthNames: ReadonlyMap<number, string> = hijriMonthNames;
 
-type Props = NativeStackScreenProps<RootStack, 'Home'> & {
-  names?: ReadonlyMap<number, string>;
-};
+// A month's label and title; a number between 1 and the table's size that
+// the table has no name for still gets a button, and a screen that asks for
+// its month.
+export function monthTitle(monthNumber: number): string {
+  return monthNames.get(monthNumber) ?? 'undefine';
+}
 
-export function Home({ navigation, names = monthNames }: Props) {
+type Props = NativeStackScreenProps<RootStack, 'Home'>;
+
+export function Home({ navigation }: Props) {
   const buttons = [];
   // Numbers, not keys: a number without a name still gets its button.
-  for (let i = 1; i <= names.size; i++) {
-    const monthTitle = names.get(i) ?? 'undefine';
+  for (let i = 1; i <= monthNames.size; i++) {
     buttons.push(
       <View key={i} testID={`month-button-${i}`}>
-        {defaultButton(() => navigation.push('Month', { monthNumber: i, monthTitle }), monthTitle)}
+        {defaultButton(() => navigation.push('Month', { monthNumber: i }), monthTitle(i))}
       </View>,
     );
   }

@@ -29,7 +29,7 @@ beforeEach(() => {
 afterEach(() => getMonth.mockRestore());
 
 const props = {
-  route: { key: 'month', name: 'Month', params: { monthNumber: 9, monthTitle: 'رمضان' } },
+  route: { key: 'month', name: 'Month', params: { monthNumber: 9 } },
   navigation: {},
 } as unknown as Parameters<typeof Month>[0];
 

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Fragment, type ReactElement, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { RootStack } from '../main';
+import type { RootStack } from '../routes';
 import { AsyncResult, type Snapshot } from '../shared/components/async_result';
 import { crescentMonth, detailsMonth, eventsMonth, tableMonth } from '../shared/components/components';
 import { NoWifiIcon } from '../shared/components/no_wifi_icon';
