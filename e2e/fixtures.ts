@@ -1,12 +1,12 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { createServer as createNetServer } from 'node:net';
 import path from 'node:path';
 
 import { test as base, expect, type Locator, type Page, type Route } from '@playwright/test';
 
 import { createServer } from '../server/service';
+import { freePort } from '../test/helpers';
 import type { Case } from './records';
 
 export { expect };
@@ -45,14 +45,6 @@ async function answer(route: Route, chosen: Case | undefined, reference: string)
     return route.fulfill({ response: await route.fetch({ url: reference + pathname }) });
   }
   return route.fulfill({ status: chosen.status ?? 200, headers: chosen.headers ?? {}, body: chosen.body ?? '' });
-}
-
-async function freePort() {
-  const probe = createNetServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
 }
 
 // Waits until the dev server answers, then asks for the app's bundle once,

@@ -1,7 +1,5 @@
-import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
-
 import type { CrescentFigures, MonthRecord } from '../src/shared/contract/month_record';
+import { freePort } from '../test/helpers';
 
 // How a test's route answers one month request.
 export type Case = {
@@ -32,11 +30,7 @@ export function jsonCase(document: unknown, status = 200): Case {
 
 // A URL on a loopback port that nothing listens on.
 export async function closedPortUrl(pathname: string) {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return `http://127.0.0.1:${port}${pathname}`;
+  return `http://127.0.0.1:${await freePort()}${pathname}`;
 }
 
 export function crescent(tag: string): CrescentFigures {

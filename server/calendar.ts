@@ -2,6 +2,8 @@
 // Node's Intl carries. A civil date names a day, not an instant; arithmetic
 // on it runs in UTC so that no local zone can shift it.
 
+import { gregorianWeekday } from '../src/shared/contract/weekday';
+
 export type HijriDate = { year: number; month: number; day: number };
 
 const dayMs = 86_400_000;
@@ -30,9 +32,12 @@ export function addDays(date: string, days: number): string {
   return isoDate(new Date(dateStart(date).getTime() + days * dayMs));
 }
 
-// 0 for Sunday to 6 for Saturday.
+// 0 for Sunday to 6 for Saturday, as the app counts the weekday of a
+// record's start date.
 export function weekdayOf(date: string): number {
-  return dateStart(date).getUTCDay();
+  dateStart(date); // refuses what is not a calendar date
+  const [year, month, day] = date.split('-').map(Number);
+  return gregorianWeekday(year, month, day);
 }
 
 export function hijriOf(date: string): HijriDate {

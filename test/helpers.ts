@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, createServer as createNetServer } from 'node:net';
 
 // A key in the App-Key form: 32 random bytes make a valid one; another count
 // makes one of the right form and the wrong length.
@@ -25,4 +25,15 @@ export async function listenOnLoopback(server: Server): Promise<{ port: number; 
 export function closeServer(server: Server): Promise<void> {
   server.closeAllConnections();
   return new Promise((resolve) => server.close(() => resolve()));
+}
+
+// A port of 127.0.0.1 that the system has just handed out and nothing holds:
+// for a server that a child process starts, or for a connection to be
+// refused.
+export async function freePort(): Promise<number> {
+  const probe = createNetServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
 }

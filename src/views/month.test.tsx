@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { AsyncResult, type Snapshot } from '../shared/components/async_result';
-import { decodedCrescent, decodedRecord } from '../shared/contract/fixtures';
+import { decodedCrescent, decodedRecord } from '../../test/month_fixtures';
 import { DioHelper, type MonthResponse } from '../shared/network/remote/dio_helper';
 import type { JsonObject, JsonValue } from '../shared/network/remote/json';
 import { Month } from './month';

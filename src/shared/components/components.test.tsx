@@ -2,7 +2,7 @@ import { render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import type { TextStyle } from 'react-native';
 
-import { decodedCrescent } from '../contract/fixtures';
+import { decodedCrescent } from '../../../test/month_fixtures';
 import type { JsonObject, JsonValue } from '../network/remote/json';
 import { defaultBodyText } from '../theme';
 import { crescentMonth, dataCellContent, dataCellTitle, detailsMonth, eventsMonth, tableMonth } from './components';

@@ -2,6 +2,14 @@
 // optionally a zone after the time) and gives its weekday. The weekday is
 // computed arithmetically on the proleptic Gregorian calendar, never through
 // the device's clock or locale, so it is the same on every device.
+//
+// The service reads its own dates (server/calendar.ts) as plain YYYY-MM-DD
+// only. This reader accepts on purpose the wider form that a month record's
+// start date may take: a sign and up to six year digits, separators left
+// out, a time, a zone that can move the date a day. Only the weekday of the
+// date itself is shared.
+
+import { gregorianWeekday } from '../contract/weekday';
 
 export type WeekdayKey = 'Sun' | 'Mon' | 'Tue' | 'Wed' | 'Thu' | 'Fri' | 'Sat';
 
@@ -13,8 +21,8 @@ export class FormatError extends RangeError {
 const dateTime =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,]\d+)?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
-// Indexed by days since 1970-01-01 (a Thursday) modulo 7.
-const weekdays: readonly WeekdayKey[] = ['Thu', 'Fri', 'Sat', 'Sun', 'Mon', 'Tue', 'Wed'];
+// Indexed from Sunday, as the weekday arithmetic counts.
+const weekdays: readonly WeekdayKey[] = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
 function isLeap(year: number): boolean {
   return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
@@ -23,16 +31,6 @@ function isLeap(year: number): boolean {
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return isLeap(year) ? 29 : 28;
   return [4, 6, 9, 11].includes(month) ? 30 : 31;
-}
-
-// Days from 1970-01-01 to the given date; works for negative years too.
-function daysFromEpoch(year: number, month: number, day: number): number {
-  const y = month <= 2 ? year - 1 : year;
-  const era = Math.floor(y / 400);
-  const yearOfEra = y - era * 400;
-  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
-  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
-  return era * 146097 + dayOfEra - 719468;
 }
 
 // The weekday of the date as written, or of its UTC date when it has a zone.
@@ -48,10 +46,11 @@ export function weekdayOf(text: string): WeekdayKey {
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) throw refuse();
   if (hour > 23 || minute > 59 || second > 59 || offsetHours > 23 || offsetMinutes > 59) throw refuse();
 
-  let days = daysFromEpoch(year, month, day);
+  // The UTC date of a zoned time: the day before, the day itself or the day after.
+  let shift = 0;
   if (zone !== undefined) {
     const offset = (sign === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
-    days += Math.floor((hour * 60 + minute - offset) / 1440);
+    shift = Math.floor((hour * 60 + minute - offset) / 1440);
   }
-  return weekdays[((days % 7) + 7) % 7];
+  return weekdays[gregorianWeekday(year, month, day + shift)];
 }

@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 
 import { Month } from '../../views/month';
-import { decodedCrescent, decodedRecord } from '../contract/fixtures';
+import { decodedCrescent, decodedRecord } from '../../../test/month_fixtures';
 import { DioHelper } from '../network/remote/dio_helper';
 import type { JsonObject, JsonValue } from '../network/remote/json';
 import { visibilityZoneColours } from '../theme';

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { after, before, beforeEach, describe, it, type TestContext } from 'node:test';
 import { promisify } from 'node:util';
 
 import { makeAppKey } from '../../../../test/helpers';
 import { DioHelper } from './dio_helper';
-import { BODY_LIMIT_BYTES, createHttpClient, readAnswer } from './http_client';
+import { BODY_LIMIT_BYTES, createHttpClient, type HttpClient, readAnswer } from './http_client';
 import type { JsonValue } from './json';
 import {
   type Answer,
@@ -19,7 +19,7 @@ import {
   reply,
   startTestServer,
   type TestServer,
-} from './test_server';
+} from '../../../../test/test_server';
 
 const run = promisify(execFile);
 const appKey = makeAppKey();
@@ -42,6 +42,11 @@ function useSettings(originSetting: string | undefined, appKeySetting: string | 
   if (originSetting === undefined) delete process.env.EXPO_PUBLIC_MONTH_SERVICE_ORIGIN;
   if (appKeySetting === undefined) delete process.env.EXPO_PUBLIC_MONTH_SERVICE_APP_KEY;
   DioHelper.init();
+}
+
+// The shared client, for this test only, in place of the one that init builds.
+function useClient(t: TestContext, client: HttpClient) {
+  t.mock.getter(DioHelper, 'client', () => client);
 }
 
 async function failure(outcome: Promise<unknown>, secret = appKey): Promise<Error> {
@@ -208,8 +213,8 @@ const rows: Row[] = [
 
 describe('getMonth answers', { timeout: 20_000 }, () => {
   for (const row of rows) {
-    it(row.name, async () => {
-      DioHelper.client = createHttpClient({ baseUrl: `${server.origin}/api/`, appKey }, row.timeLimitMs ?? 5_000);
+    it(row.name, async (t) => {
+      useClient(t, createHttpClient({ baseUrl: `${server.origin}/api/`, appKey }, row.timeLimitMs ?? 5_000));
       server.answer = row.answer;
 
       const outcome = new DioHelper().getMonth(9);
@@ -230,8 +235,8 @@ describe('getMonth answers', { timeout: 20_000 }, () => {
 });
 
 describe('a body without end', () => {
-  it('is refused at the bound and its connection let go', async () => {
-    DioHelper.client = createHttpClient({ baseUrl: `${server.origin}/api/`, appKey }, 5_000);
+  it('is refused at the bound and its connection let go', async (t) => {
+    useClient(t, createHttpClient({ baseUrl: `${server.origin}/api/`, appKey }, 5_000));
     const { answer, track } = endlessBody();
     server.answer = answer;
 
@@ -265,8 +270,8 @@ describe('a body handed over whole', () => {
 });
 
 describe('a redirect to another origin', () => {
-  it('is followed', async () => {
-    DioHelper.client = createHttpClient({ baseUrl: `${server.origin}/api/`, appKey });
+  it('is followed', async (t) => {
+    useClient(t, createHttpClient({ baseUrl: `${server.origin}/api/`, appKey }));
     server.answer = (request, response) => {
       if (request.url === '/elsewhere') return reply(200, json, '{"data":{}}')(request, response);
       redirect(`${server.origin.replace('127.0.0.1', 'localhost')}/elsewhere`)(request, response);

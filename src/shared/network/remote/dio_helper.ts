@@ -21,14 +21,18 @@ function clientFor(origin: string | undefined, appKey: string | undefined): Http
 }
 
 export class DioHelper {
+  private static current: HttpClient | undefined;
+
   // Absent until init has run; a month asked for before then brings no
-  // response, and nothing is sent.
-  static client: HttpClient | undefined;
+  // response, and nothing is sent. Only init sets it.
+  static get client(): HttpClient | undefined {
+    return DioHelper.current;
+  }
 
   // Contacts no server: the first request opens the first connection. The
   // settings are written out in full so that the build can put their values in.
   static init(): void {
-    DioHelper.client = clientFor(
+    DioHelper.current = clientFor(
       process.env.EXPO_PUBLIC_MONTH_SERVICE_ORIGIN,
       process.env.EXPO_PUBLIC_MONTH_SERVICE_APP_KEY,
     );

@@ -225,7 +225,9 @@ async function outcomeOf(given: Answer): Promise<Outcome> {
 let fetchSpy: jest.SpyInstance;
 let consoleErrors: jest.SpyInstance;
 beforeAll(() => {
-  DioHelper.client = createHttpClient({ baseUrl: 'https://months.example/api/', appKey: 'base64:test' });
+  jest
+    .spyOn(DioHelper, 'client', 'get')
+    .mockReturnValue(createHttpClient({ baseUrl: 'https://months.example/api/', appKey: 'base64:test' }));
   fetchSpy = jest.spyOn(globalThis, 'fetch');
   consoleErrors = jest.spyOn(console, 'error').mockImplementation(() => {});
 });

@@ -1,7 +1,7 @@
 // Month records for the component tests, written as the service writes them
 // and handed over as the app's client decodes them.
-import { type JsonObject, parseJson } from '../network/remote/json';
-import { asObject, type CrescentFigures, type MonthRecord } from './month_record';
+import { type JsonObject, parseJson } from '../src/shared/network/remote/json';
+import { asObject, type CrescentFigures, type MonthRecord } from '../src/shared/contract/month_record';
 
 export const crescentFigures: CrescentFigures = {
   age: '15 ساعة',

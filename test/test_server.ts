@@ -5,7 +5,7 @@ import { once } from 'node:events';
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
 
-import { closeServer, listenOnLoopback } from '../../../../test/helpers';
+import { closeServer, listenOnLoopback } from './helpers';
 
 export type Answer = (request: IncomingMessage, response: ServerResponse) => void;
 export type SeenRequest = { method?: string; url?: string; headers: IncomingHttpHeaders; bodyLength: number };
