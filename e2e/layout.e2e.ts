@@ -1,8 +1,6 @@
-import path from 'node:path';
-
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, type Months, openApp, openMonth, outDir, test, titleBarHeading, visible } from './fixtures';
+import { expect, type Months, openApp, openMonth, test, titleBarHeading, visible } from './fixtures';
 
 const widest = 840;
 
@@ -24,14 +22,12 @@ function box(locator: Locator) {
 
 test.describe('layout across window widths', () => {
   for (const width of [360, 390, 1280]) {
-    test(`is photographed at ${width} px`, async ({ page, months }) => {
+    test(`shows Ramadan down to its calendar and goes back home at ${width} px`, async ({ page, months }) => {
       await openRamadan(page, months, width);
-      await page.screenshot({ path: path.join(outDir, `month-${width}.png`) });
       await visible(page, 'calendar-block').scrollIntoViewIfNeeded();
-      await page.screenshot({ path: path.join(outDir, `month-calendar-${width}.png`) });
+      await expect(visible(page, 'calendar-block')).toBeInViewport();
       await page.goBack();
       await expect(visible(page, 'home-heading')).toBeVisible();
-      await page.screenshot({ path: path.join(outDir, `home-${width}.png`) });
     });
   }
 

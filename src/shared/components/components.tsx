@@ -11,8 +11,6 @@ import { Text } from './text';
 import { textForm } from './text_form';
 import { visibilityMap } from './visibility_map';
 
-export { weekdayOrder } from './calendar';
-
 // A month button: a rounded ink bar across the available width holding a
 // flat button with the label in the highlight colour.
 export function defaultButton(action: () => void, label: string) {

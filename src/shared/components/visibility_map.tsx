@@ -42,8 +42,9 @@ const styles = StyleSheet.create({
   legend: {
     paddingTop: 6,
   },
-  // A gap rather than a margin at the swatch's end: the web resolves start
-  // and end as left to right, whatever the direction of the screen.
+  // A gap rather than a margin at the swatch's end: the space stays between
+  // swatch and text whichever way start and end resolve (right to left here,
+  // on the web as on Android).
   legendRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import { describe, it } from 'node:test';
+import { promisify } from 'node:util';
 
 import { parseJson } from './json';
 
@@ -31,5 +33,30 @@ describe('decoding JSON', () => {
 
   for (const text of ['', '{"a":}', '[1,]', '01', '{"a":1} x', "{'a':1}"]) {
     it(`refuses ${JSON.stringify(text)}`, () => assert.throws(() => parseJson(text), SyntaxError));
+  }
+});
+
+// Current browsers hand a reviver each number's source text, and the decoder
+// then takes the platform's parser; Node 20 does so behind a flag. Every case
+// above runs a second time under it, in a process of its own.
+const sourceTextFlag = '--harmony-json-parse-with-source';
+
+describe("decoding JSON with the platform's parser", () => {
+  if (process.execArgv.includes(sourceTextFlag)) {
+    it('is what decodes here', (t) => {
+      const parse = t.mock.method(JSON, 'parse');
+      assert.deepEqual(parseJson('[30,30.0]'), [30n, 30]);
+      assert.equal(parse.mock.callCount(), 1);
+    });
+  } else {
+    it(`passes every case under ${sourceTextFlag}`, async () => {
+      // Out of the runner's own protocol, which would take the child's
+      // report for its own.
+      const env = { ...process.env, NODE_TEST_CONTEXT: undefined };
+      const args = [sourceTextFlag, '--import', 'tsx', import.meta.filename];
+      await promisify(execFile)(process.execPath, args, { cwd: import.meta.dirname, env }).catch(
+        (error: { stdout?: string }) => assert.fail(error.stdout ?? String(error)),
+      );
+    });
   }
 });
