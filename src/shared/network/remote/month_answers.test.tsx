@@ -13,8 +13,10 @@ import { DioHelper } from './dio_helper';
 import { BODY_LIMIT_BYTES, createHttpClient } from './http_client';
 import type { JsonObject, JsonValue } from './json';
 
-// `npx tsx bench/fuzz_client.ts` raises the count and collects the figures.
-const runs = Number(process.env.FUZZ_CLIENT_RUNS ?? 3000);
+// A few hundred runs, on a fresh seed each time, keep the suite quick; the
+// bulk is `npx tsx bench/fuzz_client.ts` (100,000 runs over several
+// processes by default), which raises the count and collects the figures.
+const runs = Number(process.env.FUZZ_CLIENT_RUNS ?? 300);
 const seed = process.env.FUZZ_CLIENT_SEED === undefined ? undefined : Number(process.env.FUZZ_CLIENT_SEED);
 const reportFile = process.env.FUZZ_CLIENT_REPORT;
 
