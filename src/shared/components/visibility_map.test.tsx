@@ -39,7 +39,7 @@ afterEach(() => getMonth.mockRestore());
 async function showMonth(data: JsonObject) {
   getMonth = jest.spyOn(DioHelper.prototype, 'getMonth').mockResolvedValue({ status: 200, body: { data } });
   const props = {
-    route: { key: 'month', name: 'Month', params: { monthNumber: 9, monthTitle: 'رمضان' } },
+    route: { key: 'month', name: 'Month', params: { monthNumber: 9 } },
     navigation: {},
   } as unknown as Parameters<typeof Month>[0];
   render(<Month {...props} />);

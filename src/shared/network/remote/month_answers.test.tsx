@@ -196,7 +196,7 @@ function respond({ body: { body }, status, contentType, streamed }: Answer): Res
 }
 
 const props = {
-  route: { key: 'month', name: 'Month', params: { monthNumber: 9, monthTitle: 'رمضان' } },
+  route: { key: 'month', name: 'Month', params: { monthNumber: 9 } },
   navigation: {},
 } as unknown as Parameters<typeof Month>[0];
 
