@@ -40,6 +40,7 @@ describe('Arabic figures', () => {
     ['zero whole degrees is just the minutes of arc', degreesAndMinutes(0.1), '6 دقائق'],
     ['rounding carries into the degree', degreesAndMinutes(1.9999), 'درجتان'],
     ['the genitive after شهر', monthOf(12), 'شهر ذي الحجة'],
+    ["the month names are the app's own", monthOf(1), 'شهر محرم الحرام'],
     ['the genitive after a day number', hijriText('2023-07-17', false), '29 ذي الحجة'],
     ['the first of Dhu al-Qa‘da', hijriText('2024-05-09'), '1 ذي القعدة 1445 هـ'],
   ];
