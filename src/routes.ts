@@ -1,4 +1,4 @@
-import type { LinkingOptions } from '@react-navigation/native';
+import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
 import { hijriMonthNames } from './shared/contract/month_names';
 
@@ -21,6 +21,9 @@ const monthNumbers = [...hijriMonthNames.keys()].join('|');
 // home screen alone, so it asks the service for nothing.
 export const linking: LinkingOptions<RootStack> = {
   prefixes: [`${appScheme}://`],
+  // The address is the path alone: a query or a fragment adds no parameter
+  // and keeps no month from opening.
+  getStateFromPath: (path, options) => getStateFromPath(path.split(/[?#]/)[0], options),
   config: {
     initialRouteName: 'Home',
     screens: {

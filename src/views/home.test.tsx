@@ -120,6 +120,7 @@ describe('deep links', () => {
     ['hijricrescents://month/9', month('رمضان'), [[9]]],
     ['hijricrescents://month/1', month('محرم الحرام'), [[1]]],
     ['hijricrescents://month/12/', month('ذو الحجة'), [[12]]],
+    ['hijricrescents://month/9?x=1#y', month('رمضان'), [[9]]],
     ['hijricrescents://month/13', home, []],
     ['hijricrescents://month/0', home, []],
     ['hijricrescents://month/09', home, []],
