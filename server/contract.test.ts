@@ -16,7 +16,7 @@ import {
 } from '../src/shared/contract/month_record';
 import { weekdayOf } from '../src/shared/components/start_date';
 import { DioHelper } from '../src/shared/network/remote/dio_helper';
-import type { JsonValue } from '../src/shared/network/remote/json';
+import type { JsonValue } from '../src/shared/contract/json_value';
 import { createServer } from './service';
 import { generateAppKey } from './settings';
 

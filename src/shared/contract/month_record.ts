@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '../network/remote/json';
+import type { JsonObject, JsonValue } from './json_value';
 
 // The month record: what the service writes under `data`, and how the app
 // reads it back. Nothing is validated beforehand: a member is found by its

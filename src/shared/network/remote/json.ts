@@ -1,10 +1,8 @@
 import { parse } from 'lossless-json';
 
-// A decoded JSON value. Integers (numbers written without fraction or
-// exponent) arrive as bigint, so that 30 stays apart from 30.0 and 3e1,
-// which arrive as number.
-export type JsonValue = null | boolean | string | bigint | number | JsonValue[] | JsonObject;
-export type JsonObject = { [name: string]: JsonValue };
+import type { JsonValue } from '../../contract/json_value';
+
+export type { JsonObject, JsonValue } from '../../contract/json_value';
 
 const integerForm = /^-?(0|[1-9][0-9]*)$/;
 
