@@ -3,6 +3,7 @@
 // the month before, the month's sky events, and its historical events.
 
 import type { CrescentFigures, MonthRecord } from '../src/shared/contract/month_record';
+import { zoneVerdicts } from '../src/shared/contract/visibility_zones';
 import {
   degreesAndMinutes,
   gregorianText,
@@ -23,14 +24,8 @@ import { skyEvents, type SkyEventKind } from './sky_events';
 
 export const hijriYear = 1445;
 
-const verdicts: Record<VisibilityZone, string> = {
-  'naked-eye': 'يمكن رؤية الهلال بالعين المجردة (معيار عودة)',
-  'optical-aid-maybe-naked-eye': 'يمكن رؤية الهلال بالأجهزة البصرية، وقد تمكن رؤيته بالعين المجردة (معيار عودة)',
-  'optical-aid-only': 'يمكن رؤية الهلال بالأجهزة البصرية فقط (معيار عودة)',
-  'not-visible': 'لا يمكن رؤية الهلال حتى بالأجهزة البصرية (معيار عودة)',
-  'moon-sets-first': 'لا يمكن رؤية الهلال لأن القمر يغرب قبل الشمس',
-  'conjunction-after-sunset': 'لا يمكن رؤية الهلال لأن الاقتران يقع بعد غروب الشمس، فلم يولد الهلال بعد',
-};
+// Every zone the figures can give has its verdict.
+const verdicts: Record<VisibilityZone, string> = zoneVerdicts;
 
 // A historical event with the work it is taken from.
 type HistoricalEvent = { text: string; source: string };

@@ -6,8 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { PNG } from 'pngjs';
 
-import { zoneLegend } from '../src/shared/components/visibility_zones';
-import { visibilityZoneColours } from '../src/shared/theme';
+import { visibilityZoneColours, zoneLegend } from '../src/shared/contract/visibility_zones';
 import { MapWorkers } from './map_workers';
 import { monthRecords } from './month_records';
 import { mecca } from './settings';

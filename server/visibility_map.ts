@@ -20,7 +20,7 @@ import { mesh } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import land from 'world-atlas/land-110m.json';
 
-import { visibilityZoneColours } from '../src/shared/theme';
+import { visibilityZoneColours } from '../src/shared/contract/visibility_zones';
 import { crescentFigures, odehZone } from './astronomy';
 import { dateStart } from './calendar';
 

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 
 import { Text } from './text';
-import { zoneLegend } from './visibility_zones';
+import { zoneLegend } from '../contract/visibility_zones';
 
 // The world map of where the crescent of the table's evening can be seen,
 // at the page's width in its 3:1 proportion, over the legend of its zones.
