@@ -2,13 +2,12 @@
 // it (another origin, hence the service's CORS). Needs MONTH_SERVICE_APP_KEY.
 // The crescent-visibility maps join the month records when they are made.
 
-import { checkAppKey } from '../src/shared/network/remote/build_settings';
+import { checkAppKey } from '../src/shared/contract/app_key';
 import { closeOnSignals, listen, runExpo, yearMaps } from './launch';
 import { createServer } from './service';
-import { readMaps, readPlace, readPort } from './settings';
+import { appKeySetting, readMaps, readPlace, readPort } from './settings';
 
-const keyHint =
-  'Make one with: export MONTH_SERVICE_APP_KEY="base64:$(node -e \'process.stdout.write(require("crypto").randomBytes(32).toString("base64"))\')"';
+const keyHint = 'Make one with: export MONTH_SERVICE_APP_KEY="$(npx tsx scripts/app_key.ts)"';
 
 // Expo's own options pass through: npm run dev -- --port 8815.
 function devPort(args: string[]): number {
@@ -41,7 +40,7 @@ async function main(): Promise<number> {
   const port = readPort(process.env.MONTH_SERVICE_PORT);
   const withMaps = readMaps(process.env.MONTH_SERVICE_MAPS);
   try {
-    checkAppKey(appKey);
+    checkAppKey(appKeySetting, appKey);
   } catch (error) {
     console.error(`${(error as Error).message}\n${keyHint}`);
     return 1;

@@ -15,7 +15,8 @@ import {
 import type { Socket } from 'node:net';
 
 import { monthRecords } from './month_records';
-import { checkAppKey, mecca, type Place } from './settings';
+import { checkAppKey } from '../src/shared/contract/app_key';
+import { appKeySetting, mecca, type Place } from './settings';
 import { serveStatic, type WebApp } from './static_files';
 import { withVisibilityMaps } from './visibility_maps';
 
@@ -168,7 +169,7 @@ function loggable(path: string): string {
 }
 
 export function createServer(options: ServiceOptions): Server {
-  const expectedKey = Buffer.from(checkAppKey(options.appKey), 'utf8');
+  const expectedKey = Buffer.from(checkAppKey(appKeySetting, options.appKey), 'utf8');
   const log = options.log ?? standardOutputLog();
   const limits = { ...defaultLimits, ...options.limits };
   let webApp: WebApp | 'building' | 'failed' | undefined;

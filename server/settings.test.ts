@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { describe, it } from 'node:test';
 
 import { isAppKey } from '../src/shared/contract/app_key';
 import { generateAppKey, mecca, type Place, readMaps, readPlace, readPort } from './settings';
+
+const pastedKey = generateAppKey();
 
 describe('service settings', () => {
   const ports: [string | undefined, number | RegExp][] = [
@@ -13,6 +16,7 @@ describe('service settings', () => {
     ['65536', /MONTH_SERVICE_PORT/],
     ['-1', /MONTH_SERVICE_PORT/],
     ['80a', /MONTH_SERVICE_PORT/],
+    ['0x10', /MONTH_SERVICE_PORT/],
   ];
   for (const [text, expected] of ports) {
     it(`reads the port ${JSON.stringify(text)}`, () => {
@@ -22,19 +26,26 @@ describe('service settings', () => {
   }
 
   // The figures are for Mecca unless all three place settings are given.
+  const cairo = {
+    MONTH_SERVICE_LATITUDE: '30.0444',
+    MONTH_SERVICE_LONGITUDE: '31.2357',
+    MONTH_SERVICE_PLACE_NAME: 'القاهرة',
+  };
   const places: [string, Record<string, string>, Place | RegExp][] = [
     ['no place settings', {}, mecca],
+    ['all three place settings', cairo, { latitude: 30.0444, longitude: 31.2357, name: 'القاهرة' }],
     [
-      'all three place settings',
-      { MONTH_SERVICE_LATITUDE: '30.0444', MONTH_SERVICE_LONGITUDE: '31.2357', MONTH_SERVICE_PLACE_NAME: 'القاهرة' },
-      { latitude: 30.0444, longitude: 31.2357, name: 'القاهرة' },
+      'negative coordinates',
+      { ...cairo, MONTH_SERVICE_LATITUDE: '-6.2088', MONTH_SERVICE_LONGITUDE: '-106' },
+      { latitude: -6.2088, longitude: -106, name: 'القاهرة' },
     ],
     ['a latitude alone', { MONTH_SERVICE_LATITUDE: '30' }, /MONTH_SERVICE_PLACE_NAME/],
-    [
-      'a longitude beyond 180',
-      { MONTH_SERVICE_LATITUDE: '30', MONTH_SERVICE_LONGITUDE: '200', MONTH_SERVICE_PLACE_NAME: 'x' },
-      /MONTH_SERVICE_LONGITUDE/,
-    ],
+    ['a longitude beyond 180', { ...cairo, MONTH_SERVICE_LONGITUDE: '200' }, /MONTH_SERVICE_LONGITUDE/],
+    // Number() reads all of these; a person who wrote them meant something else or nothing.
+    ['a longitude in hexadecimal', { ...cairo, MONTH_SERVICE_LONGITUDE: '0x10' }, /MONTH_SERVICE_LONGITUDE/],
+    ['a latitude with an exponent', { ...cairo, MONTH_SERVICE_LATITUDE: '1e1' }, /MONTH_SERVICE_LATITUDE/],
+    ['a latitude among spaces', { ...cairo, MONTH_SERVICE_LATITUDE: ' 30 ' }, /MONTH_SERVICE_LATITUDE/],
+    ['a longitude with a sign', { ...cairo, MONTH_SERVICE_LONGITUDE: '+31' }, /MONTH_SERVICE_LONGITUDE/],
   ];
   for (const [name, env, expected] of places) {
     it(`reads the place from ${name}`, () => {
@@ -46,12 +57,67 @@ describe('service settings', () => {
   it('makes the maps unless told "off", and refuses any other word', () => {
     for (const text of [undefined, '', 'on']) assert.equal(readMaps(text), true);
     assert.equal(readMaps('off'), false);
-    assert.throws(() => readMaps('no'), /MONTH_SERVICE_MAPS must be "on" or "off", not "no"/);
+    assert.throws(() => readMaps('no'), /^Error: MONTH_SERVICE_MAPS must be "on" or "off"$/);
   });
+
+  // A key pasted into the wrong setting must not reach the terminal.
+  const misplaced: [string, () => unknown][] = [
+    ['MONTH_SERVICE_PORT', () => readPort(pastedKey)],
+    ['MONTH_SERVICE_LATITUDE', () => readPlace({ ...cairo, MONTH_SERVICE_LATITUDE: pastedKey })],
+    ['MONTH_SERVICE_LONGITUDE', () => readPlace({ ...cairo, MONTH_SERVICE_LONGITUDE: pastedKey })],
+    ['MONTH_SERVICE_MAPS', () => readMaps(pastedKey)],
+  ];
+  for (const [name, read] of misplaced) {
+    it(`names ${name} and never repeats its value`, () => {
+      assert.throws(read, (error: Error) => {
+        assert.ok(error.message.startsWith(`${name} `), error.message);
+        assert.ok(!error.message.includes(pastedKey.slice(7, 20)), error.message);
+        return true;
+      });
+    });
+  }
 
   it('makes keys that the app accepts, a new one each time', () => {
     const key = generateAppKey();
     assert.ok(isAppKey(key));
     assert.notEqual(generateAppKey(), key);
+  });
+});
+
+// Resolves with the exit code and what the command printed.
+function run(script: string, env: Record<string, string>): Promise<{ code: number | null; output: string }> {
+  return new Promise((resolve) => {
+    const child = spawn('npm', ['run', '--silent', script], {
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    child.on('close', (code) => resolve({ code, output }));
+  });
+}
+
+describe('the run scripts', () => {
+  // The service's settings are named as the user set them, never by the
+  // build's names under which they are passed on to Expo.
+  for (const script of ['start', 'dev']) {
+    it(`npm run ${script} refuses a malformed key under MONTH_SERVICE_APP_KEY, and stops`, async () => {
+      const { code, output } = await run(script, {
+        MONTH_SERVICE_APP_KEY: 'bad',
+        MONTH_SERVICE_PORT: '0',
+        MONTH_SERVICE_MAPS: 'off',
+      });
+      assert.equal(code, 1, output);
+      assert.match(output, /^MONTH_SERVICE_APP_KEY is malformed: expected "base64:"/m);
+      assert.doesNotMatch(output, /EXPO_PUBLIC|\bbad\b|Building|Starting/);
+    });
+  }
+
+  it('npm start names a setting with a pasted key without printing it', async () => {
+    const { code, output } = await run('start', { MONTH_SERVICE_PORT: pastedKey, MONTH_SERVICE_MAPS: 'off' });
+    assert.equal(code, 1, output);
+    assert.match(output, /^MONTH_SERVICE_PORT must be a port number/m);
+    assert.ok(!output.includes(pastedKey.slice(7, 20)), output);
   });
 });

@@ -7,10 +7,11 @@
 //   MONTH_SERVICE_MAPS        "off" leaves the crescent-visibility maps out of
 //                             the records and their making out of the run
 //                             (default "on")
+// No message repeats a setting's value: a key pasted into the wrong setting
+// must not reach a terminal or a log.
 
 import { randomBytes } from 'node:crypto';
 
-import { appKeyFormText, isAppKey } from '../src/shared/contract/app_key';
 import type { Coordinates } from './astronomy';
 
 export type Place = Coordinates & {
@@ -22,30 +23,29 @@ export const mecca: Place = { latitude: 21.4225, longitude: 39.8262, name: 'مك
 
 export const defaultPort = 8787;
 
-export function generateAppKey(): string {
-  return `base64:${randomBytes(32).toString('base64')}`;
+export const appKeySetting = 'MONTH_SERVICE_APP_KEY';
+
+// A fresh key in the App-Key form, from 32 random bytes. The tests ask for
+// other counts, which make keys of the right look and the wrong length.
+export function generateAppKey(bytes = 32): string {
+  return `base64:${randomBytes(bytes).toString('base64')}`;
 }
 
-// The key every request must carry, in the form the app's build takes.
-export function checkAppKey(appKey: string): string {
-  if (!appKey) throw new Error('MONTH_SERVICE_APP_KEY is not set');
-  if (!isAppKey(appKey)) throw new Error(`MONTH_SERVICE_APP_KEY is malformed: expected ${appKeyFormText}`);
-  return appKey;
-}
+// A coordinate in decimal, as people write them: Number() alone would also
+// take "0x10" as 16, and "1e1" and " 16 ".
+const decimal = /^-?\d+(\.\d+)?$/;
 
 export function readPort(text: string | undefined): number {
   if (text === undefined || text === '') return defaultPort;
   const port = Number(text);
-  if (!/^\d+$/.test(text) || port > 65535) {
-    throw new Error(`MONTH_SERVICE_PORT must be a port number from 0 to 65535, not "${text}"`);
-  }
+  if (!/^\d+$/.test(text) || port > 65535) throw new Error('MONTH_SERVICE_PORT must be a port number from 0 to 65535');
   return port;
 }
 
 export function readCoordinate(name: string, text: string | undefined, limit: number): number {
   const value = Number(text);
-  if (!text || !Number.isFinite(value) || Math.abs(value) > limit) {
-    throw new Error(`${name} must be a number from -${limit} to ${limit}, not "${text ?? ''}"`);
+  if (!text || !decimal.test(text) || Math.abs(value) > limit) {
+    throw new Error(`${name} must be a decimal number from -${limit} to ${limit}`);
   }
   return value;
 }
@@ -64,5 +64,5 @@ export function readPlace(env: Record<string, string | undefined>): Place {
 export function readMaps(text: string | undefined): boolean {
   if (text === undefined || text === '' || text === 'on') return true;
   if (text === 'off') return false;
-  throw new Error(`MONTH_SERVICE_MAPS must be "on" or "off", not "${text}"`);
+  throw new Error('MONTH_SERVICE_MAPS must be "on" or "off"');
 }

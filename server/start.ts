@@ -8,10 +8,10 @@
 
 import { join } from 'node:path';
 
-import { checkAppKey } from '../src/shared/network/remote/build_settings';
+import { checkAppKey } from '../src/shared/contract/app_key';
 import { closeOnSignals, listen, projectRoot, runExpo, yearMaps } from './launch';
 import { createServer } from './service';
-import { generateAppKey, readMaps, readPlace, readPort } from './settings';
+import { appKeySetting, generateAppKey, readMaps, readPlace, readPort } from './settings';
 import { loadWebApp, type WebApp } from './static_files';
 
 const webRoot = join(projectRoot, 'dist', 'web');
@@ -26,7 +26,7 @@ async function main(): Promise<number> {
   const withMaps = readMaps(process.env.MONTH_SERVICE_MAPS);
   // Checked before the maps begin, which would otherwise keep a run that
   // cannot serve alive until they are made.
-  checkAppKey(appKey);
+  checkAppKey(appKeySetting, appKey);
   console.log(`Computing the twelve months of 1445 AH for ${place.latitude}, ${place.longitude}...`);
   const { maps, stop } = withMaps ? yearMaps() : { maps: undefined, stop: async () => {} };
   let mapsSettled = !maps;

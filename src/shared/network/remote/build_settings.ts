@@ -4,7 +4,7 @@
 // They are written into the app when it is built. No message repeats a
 // value: a key pasted into the origin by mistake must not reach a log.
 
-import { appKeyFormText, isAppKey } from '../../contract/app_key';
+import { checkAppKey } from '../../contract/app_key';
 
 export type MonthServiceSettings = {
   // The origin followed by "/api/".
@@ -42,12 +42,6 @@ export function checkOrigin(origin: string | undefined): string {
   return url.origin;
 }
 
-export function checkAppKey(appKey: string | undefined): string {
-  if (!appKey) throw new Error('EXPO_PUBLIC_MONTH_SERVICE_APP_KEY is not set');
-  if (!isAppKey(appKey)) throw new Error(`EXPO_PUBLIC_MONTH_SERVICE_APP_KEY is malformed: expected ${appKeyFormText}`);
-  return appKey;
-}
-
 export function checkSettings(origin: string | undefined, appKey: string | undefined): MonthServiceSettings {
-  return { baseUrl: `${checkOrigin(origin)}/api/`, appKey: checkAppKey(appKey) };
+  return { baseUrl: `${checkOrigin(origin)}/api/`, appKey: checkAppKey('EXPO_PUBLIC_MONTH_SERVICE_APP_KEY', appKey) };
 }
