@@ -1,8 +1,8 @@
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { generateAppKey } from '../server/settings';
 import { serveExport } from './app_server';
 import { redirectTarget } from './records';
 
@@ -23,7 +23,7 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv) {
 // Builds the web export once for the whole run, against the loopback origin
 // that serves it; the workers read the origin and the key from env.
 export default async function globalSetup() {
-  const appKey = 'base64:' + randomBytes(32).toString('base64');
+  const appKey = generateAppKey();
   const server = await serveExport(exportDir);
   console.log(`Building the web export for ${server.origin}`);
   const built = await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', exportDir], {

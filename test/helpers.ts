@@ -1,15 +1,13 @@
 // What the Node tests and benchmarks share: App-Keys of their own, and
 // servers on a free port of the loopback address.
-import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import type { Server } from 'node:http';
 import { type AddressInfo, createServer as createNetServer } from 'node:net';
 
-// A key in the App-Key form: 32 random bytes make a valid one; another count
-// makes one of the right form and the wrong length.
-export function makeAppKey(bytes = 32): string {
-  return `base64:${randomBytes(bytes).toString('base64')}`;
-}
+// A key in the App-Key form, made as the service makes its own: 32 random
+// bytes make a valid one; another count makes one of the right look and the
+// wrong length.
+export { generateAppKey as makeAppKey } from '../server/settings';
 
 // Listens on 127.0.0.1, on a port the system picks, so that tests run side
 // by side. Rejects if the server cannot listen.
