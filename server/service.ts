@@ -98,8 +98,17 @@ function answerJson(res: ServerResponse, status: number, body: Buffer, headers: 
   res.end(body);
 }
 
+function hasBody(req: IncomingMessage): boolean {
+  const length = req.headers['content-length'];
+  return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
+}
+
+// A refused request's body is never wanted. Node would read it to the end to
+// keep the connection, however long it is declared: closing the connection
+// after the answer is the only way to stop reading it.
 function refuse(res: ServerResponse, status: number, message: string, headers: Record<string, string> = {}) {
-  answerJson(res, status, Buffer.from(JSON.stringify({ error: message })), headers);
+  const closing: Record<string, string> = hasBody(res.req) ? { Connection: 'close' } : {};
+  answerJson(res, status, Buffer.from(JSON.stringify({ error: message })), { ...headers, ...closing });
 }
 
 const buildingPage = Buffer.from(
@@ -223,6 +232,9 @@ export function createServer(options: ServiceOptions): Server {
       keepAliveTimeout: limits.keepAliveTimeout,
       // Node's own limit on the size of the request line and headers.
       maxHeaderSize: 16 * 1024,
+      // Node would answer a request without Host itself, with no line in
+      // the log; the handler answers it as Node does.
+      requireHostHeader: false,
     },
     (req, res) => {
       const started = performance.now();
@@ -246,6 +258,9 @@ export function createServer(options: ServiceOptions): Server {
         return;
       }
       if (path === undefined) return refuse(res, 400, 'bad request target');
+      if (req.headers.host === undefined && req.httpVersion === '1.1') {
+        return refuse(res, 400, 'no Host header', { Connection: 'close' });
+      }
       if (path === '/api' || path.startsWith('/api/') || !webApp) return answerApi(req, res, path);
       if (webApp === 'building') return answerBuilding(res);
       if (webApp === 'failed') return refuse(res, 404, 'the web app is not built');
@@ -265,6 +280,15 @@ export function createServer(options: ServiceOptions): Server {
     // Into an answer already under way a status line would corrupt it.
     if (!waiting.get(socket)) socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n\r\n`);
     socket.destroy();
+  });
+  // A proxy's tunnel, which this service is not; Node would drop the
+  // connection without a word.
+  server.on('connect', (req: IncomingMessage, socket: Socket) => {
+    const started = performance.now();
+    socket.on('error', () => {});
+    socket.write('HTTP/1.1 405 Method Not Allowed\r\nAllow: GET, HEAD, OPTIONS\r\nConnection: close\r\n\r\n');
+    socket.destroySoon();
+    log(`CONNECT ${loggable(req.url ?? '')} 405 ${Math.round(performance.now() - started)}ms`);
   });
   server.maxHeadersCount = 100;
   return server;

@@ -1,7 +1,7 @@
 // Peers that misbehave: slow, malformed, refused, or never reading.
 import assert from 'node:assert/strict';
 import { readdirSync, rmSync } from 'node:fs';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import { closeServer } from '../test/helpers';
@@ -14,6 +14,7 @@ import {
   pause,
   rawConnection,
   send,
+  type Service,
   waitFor,
   withKey,
 } from '../test/service_client';
@@ -143,5 +144,105 @@ describe('peers that do not read their answers', () => {
     for (const peer of peers) peer.socket.destroy();
     assert.equal(month.status, 200);
     assert.equal(open(), 0, 'stalled connections still open');
+  });
+});
+
+describe('requests that are refused', () => {
+  let root: string;
+  let service: Service;
+  let bytesRead: number[];
+  before(async () => {
+    const build = makeWebBuild();
+    root = build.root;
+    service = await listen({ webApp: Promise.resolve(await loadWebApp(build.web)) });
+    bytesRead = [];
+    service.server.on('connection', (socket: Socket) => socket.on('close', () => bytesRead.push(socket.bytesRead)));
+  });
+  after(async () => {
+    await closeServer(service.server);
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  // Writes the body as fast as the server takes it, up to a bound far beyond
+  // what a refusal should read.
+  async function flood(peer: ReturnType<typeof rawConnection>, bound: number) {
+    const chunk = Buffer.alloc(64 * 1024, 'x');
+    for (let sent = 0; sent < bound && !peer.closed; sent += chunk.length) {
+      if (peer.socket.write(chunk)) continue;
+      await new Promise((resolve) => {
+        peer.socket.once('drain', resolve);
+        peer.socket.once('close', resolve);
+      });
+    }
+  }
+
+  const declared = 'Content-Length: 100000000000';
+  const chunked = 'Transfer-Encoding: chunked';
+  const cases: [string, string, string, number][] = [
+    ['a month', 'POST /api/hijri-calendar/9', declared, 405],
+    ['a month without the key', 'GET /api/hijri-calendar/9', declared, 401],
+    ['an unknown path', 'PUT /api/anything', chunked, 404],
+    ["the app's page", 'POST /month/9', declared, 405],
+  ];
+  for (const [name, requestLine, framing, status] of cases) {
+    it(`answers ${requestLine} with a body with ${status}, closes, and reads no more of it (${name})`, async () => {
+      const peer = rawConnection(service.port);
+      const headers = `${requestLine} HTTP/1.1\r\nHost: 127.0.0.1\r\n${framing}\r\n\r\n`;
+      peer.socket.write(framing === chunked ? `${headers}10000000\r\n` : headers);
+      const bound = 256 * 2 ** 20;
+      await flood(peer, bound);
+      await waitFor(() => peer.closed, 5000);
+      peer.socket.destroy();
+      await waitFor(() => bytesRead.length > 0);
+      const read = bytesRead.pop() ?? Infinity;
+      assert.ok(peer.received.startsWith(`HTTP/1.1 ${status} `), peer.received.slice(0, 80));
+      assert.match(peer.received, /\r\nConnection: close\r\n/i);
+      assert.ok(read < bound / 4, `the server read ${read} bytes of the refused body`);
+    });
+  }
+
+  it('keeps the connection of a refusal without a body', async () => {
+    const peer = rawConnection(service.port);
+    peer.socket.write('POST /api/hijri-calendar/9 HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 0\r\n\r\n');
+    peer.socket.write(`GET /api/hijri-calendar/9 HTTP/1.1\r\nHost: 127.0.0.1\r\nApp-Key: ${appKey}\r\n\r\n`);
+    await waitFor(() => peer.received.includes('"start_date"'));
+    peer.socket.destroy();
+    assert.match(peer.received, /^HTTP\/1\.1 405 /);
+    assert.match(peer.received, /\}HTTP\/1\.1 200 OK\r\n/);
+  });
+
+  // Node answers both of these by itself when left to, with no line in the log.
+  const unlogged: [string, string, RegExp, RegExp][] = [
+    [
+      'a request without Host',
+      'GET /api/hijri-calendar/9 HTTP/1.1\r\n\r\n',
+      /^HTTP\/1\.1 400 /,
+      /^GET \/api\/hijri-calendar\/9 400 \d+ms$/,
+    ],
+    [
+      'a proxy tunnel',
+      'CONNECT months.example:443 HTTP/1.1\r\nHost: months.example:443\r\n\r\n',
+      /^HTTP\/1\.1 405 Method Not Allowed\r\n/,
+      /^CONNECT months\.example:443 405 \d+ms$/,
+    ],
+  ];
+  for (const [name, text, answer, line] of unlogged) {
+    it(`answers ${name}, closes, and logs a line`, async () => {
+      service.lines.length = 0;
+      const peer = rawConnection(service.port);
+      peer.socket.write(text);
+      await waitFor(() => peer.closed && service.lines.length > 0);
+      assert.match(peer.received, answer);
+      assert.ok(peer.closed, 'the connection is still open');
+      assert.equal(service.lines.length, 1, service.lines.join('\n'));
+      assert.match(service.lines[0], line);
+    });
+  }
+
+  it('answers a request of HTTP/1.0 without Host as any other', async () => {
+    const peer = rawConnection(service.port);
+    peer.socket.write(`GET /api/hijri-calendar/9 HTTP/1.0\r\nApp-Key: ${appKey}\r\n\r\n`);
+    await waitFor(() => peer.closed);
+    assert.match(peer.received, /^HTTP\/1\.1 200 OK\r\n/);
   });
 });
