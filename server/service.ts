@@ -17,7 +17,7 @@ import type { Socket } from 'node:net';
 import { monthRecords } from './month_records';
 import { checkAppKey } from '../src/shared/contract/app_key';
 import { appKeySetting, mecca, type Place } from './settings';
-import { serveStatic, type WebApp } from './static_files';
+import { documentHeaders, serveStatic, type WebApp } from './static_files';
 import { withVisibilityMaps } from './visibility_maps';
 
 export type ServiceLimits = {
@@ -125,6 +125,7 @@ function answerBuilding(res: ServerResponse) {
     'Cache-Control': 'no-store',
     'Retry-After': '10',
     'X-Content-Type-Options': 'nosniff',
+    ...documentHeaders,
   });
   res.end(buildingPage);
 }

@@ -65,6 +65,15 @@ describe('web app files', () => {
     );
   });
 
+  it("locks the app's page down, which the browser test checks the app works under", async () => {
+    for (const path of ['/', '/month/9']) {
+      const { headers } = await send(service().port, 'GET', path);
+      assert.match(String(headers['content-security-policy']), /^default-src 'self'; script-src 'self'; /);
+      assert.match(String(headers['content-security-policy']), /; frame-ancestors 'none'$/);
+      assert.equal(headers['referrer-policy'], 'no-referrer');
+    }
+  });
+
   it('refuses other methods than GET and HEAD', async () => {
     assert.equal((await send(service().port, 'POST', '/')).status, 405);
     const head = await send(service().port, 'HEAD', '/assets/app.js');
@@ -128,6 +137,8 @@ describe('while the web app is being built', () => {
       assert.equal(answer.headers['content-type'], 'text/html; charset=utf-8');
       assert.match(answer.body, /<html lang="ar" dir="rtl">/);
       assert.match(answer.body, /يجري بناء التطبيق/);
+      assert.equal(answer.headers['referrer-policy'], 'no-referrer');
+      assert.match(String(answer.headers['content-security-policy']), /^default-src 'self';/);
     }
     assert.equal((await send(service.port, 'GET', '/api/hijri-calendar/9', withKey)).status, 200);
     publish();

@@ -30,6 +30,32 @@ const contentTypes: Record<string, string> = {
 
 type WebFile = { body: Buffer; contentType: string };
 
+// The hash of an empty text. react-native-web makes its style sheet as an
+// empty <style> element and then adds each rule through the CSS object
+// model, which the policy does not govern; the element itself is inline
+// style, and this lets it be made only empty.
+const emptyStyleElement = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
+
+// What the app's page may load and do: its own scripts and style sheets,
+// images of its own and the maps' data URIs, and requests to this origin,
+// which is the month service's; no inline script or style, no framing.
+export const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  `style-src 'self' ${emptyStyleElement}`,
+  "img-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+export const documentHeaders = {
+  'Content-Security-Policy': contentSecurityPolicy,
+  'Referrer-Policy': 'no-referrer',
+};
+
 export type WebApp = {
   // By path relative to the root, segments joined with "/".
   files: Map<string, WebFile>;
@@ -114,6 +140,7 @@ export function serveStatic(
     'Content-Length': file.body.length,
     'Cache-Control': 'no-cache',
     'X-Content-Type-Options': 'nosniff',
+    ...(file.contentType.startsWith('text/html') ? documentHeaders : {}),
   });
   res.end(req.method === 'HEAD' ? undefined : file.body);
 }
