@@ -98,17 +98,13 @@ function answerJson(res: ServerResponse, status: number, body: Buffer, headers: 
   res.end(body);
 }
 
+function refuse(res: ServerResponse, status: number, message: string, headers: Record<string, string> = {}) {
+  answerJson(res, status, Buffer.from(JSON.stringify({ error: message })), headers);
+}
+
 function hasBody(req: IncomingMessage): boolean {
   const length = req.headers['content-length'];
   return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
-}
-
-// A refused request's body is never wanted. Node would read it to the end to
-// keep the connection, however long it is declared: closing the connection
-// after the answer is the only way to stop reading it.
-function refuse(res: ServerResponse, status: number, message: string, headers: Record<string, string> = {}) {
-  const closing: Record<string, string> = hasBody(res.req) ? { Connection: 'close' } : {};
-  answerJson(res, status, Buffer.from(JSON.stringify({ error: message })), { ...headers, ...closing });
 }
 
 const buildingPage = Buffer.from(
@@ -253,6 +249,10 @@ export function createServer(options: ServiceOptions): Server {
       const queued = (waiting.get(socket) ?? 0) + 1;
       waiting.set(socket, queued);
       if (socket.destroyed) return;
+      // No request here has a body to read, and whatever answers it, Node
+      // would read the body to its end, however long it is declared, to keep
+      // the connection: closing it after the answer stops the reading.
+      if (hasBody(req)) res.setHeader('Connection', 'close');
       if (queued > limits.maxQueuedAnswers) {
         log(`closed a connection with more than ${limits.maxQueuedAnswers} answers waiting`);
         socket.destroy();

@@ -183,6 +183,8 @@ describe('requests that are refused', () => {
     ['a month without the key', 'GET /api/hijri-calendar/9', declared, 401],
     ['an unknown path', 'PUT /api/anything', chunked, 404],
     ["the app's page", 'POST /month/9', declared, 405],
+    // The key is public, so a body behind it must not be read either.
+    ['a month with the key', 'GET /api/hijri-calendar/9', `App-Key: ${appKey}\r\n${declared}`, 200],
   ];
   for (const [name, requestLine, framing, status] of cases) {
     it(`answers ${requestLine} with a body with ${status}, closes, and reads no more of it (${name})`, async () => {
