@@ -14,8 +14,8 @@ import {
 } from 'node:http';
 import type { Socket } from 'node:net';
 
-import { monthRecords } from './month_records';
 import { checkAppKey } from '../src/shared/contract/app_key';
+import { monthRecords } from './month_records';
 import { appKeySetting, mecca, type Place } from './settings';
 import { documentHeaders, serveStatic, type WebApp } from './static_files';
 import { withVisibilityMaps } from './visibility_maps';

@@ -39,7 +39,7 @@ const emptyStyleElement = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='
 // What the app's page may load and do: its own scripts and style sheets,
 // images of its own and the maps' data URIs, and requests to this origin,
 // which is the month service's; no inline script or style, no framing.
-export const contentSecurityPolicy = [
+const contentSecurityPolicy = [
   "default-src 'self'",
   "script-src 'self'",
   `style-src 'self' ${emptyStyleElement}`,
