@@ -8,7 +8,7 @@ module.exports = defineConfig([
   // either: no React Native, no network layer, no Node.
   {
     files: ['src/shared/contract/**/*.ts'],
-    ignores: ['src/shared/contract/**/*.test.ts', 'src/shared/contract/fixtures.ts'],
+    ignores: ['src/shared/contract/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
