@@ -39,6 +39,8 @@ import {
 } from 'astronomy-engine';
 
 import { dateStart } from './calendar';
+// Sets the clock difference before any time is made.
+import './delta_t';
 
 export type Coordinates = { latitude: number; longitude: number };
 
