@@ -1,0 +1,71 @@
+// The Moon's events: its phases, its perigees and apogees, and supermoons.
+//
+// - Phases: the apparent geocentric ecliptic longitudes of Moon and Sun
+//   differ by 0, 90, 180 or 270 degrees (see astronomy.ts).
+// - Perigee and apogee: the extremes of the distance between the centres by
+//   ELP/MPP02; astronomy-engine's lunar distances run 8-13 km short.
+// - Supermoons, by the definition the published lists use (Nolle's, as NASA
+//   and the almanac sites apply it): a full moon within 90% of the perigee
+//   distance of its orbit, i.e. no farther than the perigee plus a tenth of
+//   the span from that perigee to the apogee, taking the perigee and the
+//   apogee nearest in time to the full moon.
+
+import {
+  ApsisKind,
+  AstroTime,
+  NextLunarApsis,
+  NextMoonQuarter,
+  SearchLunarApsis,
+  SearchMoonQuarter,
+} from 'astronomy-engine';
+
+import { grouped } from './arabic_text';
+import { refinePhase } from './astronomy';
+import { apsis, moonDistanceKm, series, skyEvent } from './sky_search';
+import type { SkyEvent, SkyEventKind } from './sky_events';
+
+const quarters: { kind: SkyEventKind; what: string }[] = [
+  { kind: 'new-moon', what: 'اقتران القمر بالشمس (المحاق)' },
+  { kind: 'first-quarter', what: 'القمر في التربيع الأول' },
+  { kind: 'full-moon', what: 'القمر بدر' },
+  { kind: 'last-quarter', what: 'القمر في التربيع الأخير' },
+];
+
+const supermoonShareOfOrbit = 0.9;
+
+type Apsis = { kind: ApsisKind; time: AstroTime; km: number };
+
+function lunarApsides(start: AstroTime, end: AstroTime): Apsis[] {
+  return series(SearchLunarApsis(start.AddDays(-1)), NextLunarApsis, (a) => a.time, end.ut + 1).map((found) => ({
+    kind: found.kind,
+    ...apsis(moonDistanceKm, found.time, [0.1, 0.01]),
+  }));
+}
+
+export function lunarPhases(start: AstroTime, end: AstroTime): SkyEvent[] {
+  // The apsides of the orbit of each full moon in the span lie within a month of it.
+  const apsides = lunarApsides(start.AddDays(-30), end.AddDays(30));
+  const nearest = (kind: ApsisKind, time: AstroTime) =>
+    apsides
+      .filter((found) => found.kind === kind)
+      .reduce((best, found) => (Math.abs(found.time.ut - time.ut) < Math.abs(best.time.ut - time.ut) ? found : best));
+  return series(SearchMoonQuarter(start.AddDays(-1)), NextMoonQuarter, (q) => q.time, end.ut + 1).flatMap((quarter) => {
+    const time = refinePhase(quarter.quarter * 90, quarter.time);
+    const phase = skyEvent(quarters[quarter.quarter].kind, time, quarters[quarter.quarter].what);
+    if (quarter.quarter !== 2) return [phase];
+    const km = moonDistanceKm(time);
+    const [perigee, apogee] = [nearest(ApsisKind.Pericenter, time), nearest(ApsisKind.Apocenter, time)];
+    if (km > perigee.km + (1 - supermoonShareOfOrbit) * (apogee.km - perigee.km)) return [phase];
+    const what = `قمر عملاق (بدر قريب من الحضيض) على بعد ${grouped(Math.round(km))} كم من الأرض`;
+    return [phase, skyEvent('supermoon', time, what)];
+  });
+}
+
+export function lunarApsisEvents(start: AstroTime, end: AstroTime): SkyEvent[] {
+  return lunarApsides(start, end).map(({ kind, time, km }) => {
+    const distance = grouped(Math.round(km));
+    return kind === ApsisKind.Pericenter
+      ? skyEvent('perigee', time, `القمر في الحضيض (أقرب نقطة إلى الأرض) على بعد ${distance} كم`)
+      : skyEvent('apogee', time, `القمر في الأوج (أبعد نقطة عن الأرض) على بعد ${distance} كم`);
+  });
+}
