@@ -5,15 +5,19 @@ import {
   counted,
   degreeNoun,
   degreesAndMinutes,
+  gregorianText,
   grouped,
   hijriText,
+  hijriYearText,
   hourNoun,
   hoursAndMinutes,
+  kilometres,
   meccaMoment,
   minuteNoun,
   minutesText,
   monthOf,
   withBi,
+  withNumbersKept,
 } from './arabic_text';
 
 describe('Arabic figures', () => {
@@ -21,28 +25,46 @@ describe('Arabic figures', () => {
     ['one agrees with its noun', minutesText(1), 'دقيقة واحدة'],
     ['two is the dual', counted(2, hourNoun), 'ساعتان'],
     ['two after a preposition', withBi(counted(2, hourNoun, 'genitive')), 'بساعتين'],
-    ['digits after a preposition', withBi(counted(3, hourNoun, 'genitive')), 'بـ 3 ساعات'],
+    ['digits after a preposition', withBi(counted(3, hourNoun, 'genitive')), 'بـ\u00a03\u00a0ساعات'],
     ['one degree', counted(1, degreeNoun), 'درجة واحدة'],
     ['two degrees', counted(2, degreeNoun), 'درجتان'],
-    ['three to ten take the plural', minutesText(10), '10 دقائق'],
-    ['eleven takes the singular', minutesText(11), '11 دقيقة'],
-    ['103 goes by its last two digits', counted(103, degreeNoun), '103 درجات'],
-    ['large numbers are grouped', counted(356_895, minuteNoun), '356,895 دقيقة'],
+    ['three to ten take the plural', minutesText(10), '10\u00a0دقائق'],
+    ['eleven takes the singular', minutesText(11), '11\u00a0دقيقة'],
+    ['103 goes by its last two digits', counted(103, degreeNoun), '103\u00a0درجات'],
+    ['large numbers are grouped', counted(356_895, minuteNoun), '356,895\u00a0دقيقة'],
     ['grouping', grouped(1_234_567), '1,234,567'],
-    ['hours and minutes', hoursAndMinutes(15 * 60 + 23), '15 ساعة و23 دقيقة'],
+    ['hours and minutes', hoursAndMinutes(15 * 60 + 23), '15\u00a0ساعة و23\u00a0دقيقة'],
     ['two hours and two minutes', hoursAndMinutes(122, 'genitive'), 'ساعتين ودقيقتين'],
     ['one hour and one minute', hoursAndMinutes(61), 'ساعة واحدة ودقيقة واحدة'],
-    ['no zero hours', hoursAndMinutes(45.2), '45 دقيقة'],
+    ['no zero hours', hoursAndMinutes(45.2), '45\u00a0دقيقة'],
     ['what rounds to nothing', withBi(minutesText(0.4, 'genitive')), 'بأقل من دقيقة'],
     ['an angle that rounds to nothing', degreesAndMinutes(0.004), 'أقل من دقيقة'],
-    ['rounding carries into the hour', hoursAndMinutes(179.7), '3 ساعات'],
-    ['degrees and minutes', degreesAndMinutes(5.2), '5 درجات و12 دقيقة'],
-    ['zero whole degrees is just the minutes of arc', degreesAndMinutes(0.1), '6 دقائق'],
+    ['rounding carries into the hour', hoursAndMinutes(179.7), '3\u00a0ساعات'],
+    ['degrees and minutes', degreesAndMinutes(5.2), '5\u00a0درجات و12\u00a0دقيقة'],
+    ['zero whole degrees is just the minutes of arc', degreesAndMinutes(0.1), '6\u00a0دقائق'],
     ['rounding carries into the degree', degreesAndMinutes(1.9999), 'درجتان'],
     ['the genitive after شهر', monthOf(12), 'شهر ذي الحجة'],
     ["the month names are the app's own", monthOf(1), 'شهر محرم الحرام'],
-    ['the genitive after a day number', hijriText('2023-07-17', false), '29 ذي الحجة'],
-    ['the first of Dhu al-Qa‘da', hijriText('2024-05-09'), '1 ذي القعدة 1445 هـ'],
+    ['the genitive after a day number', hijriText('2023-07-17', false), '29\u00a0ذي الحجة'],
+    ['the first of Dhu al-Qa‘da', hijriText('2024-05-09'), '1\u00a0ذي القعدة 1445\u00a0هـ'],
+  ];
+  for (const [name, actual, expected] of cases) {
+    it(name, () => assert.equal(actual, expected));
+  }
+});
+
+// A line may break anywhere but between a number and the word after it.
+describe('numbers kept with their words', () => {
+  const cases: [string, string, string][] = [
+    ['the Gregorian day, month and era', gregorianText('2024-03-10'), '10\u00a0مارس 2024\u00a0م'],
+    ['the Hijri year', hijriYearText(1445), '1445\u00a0هـ'],
+    ['kilometres, grouped and rounded', kilometres(361_552.6), '361,553\u00a0كم'],
+    ['an era in a written text', withNumbersKept('توفي سنة 11 هـ.'), 'توفي سنة 11\u00a0هـ.'],
+    ['a month name in a written text', withNumbersKept('في 12 ربيع الأول'), 'في 12\u00a0ربيع الأول'],
+    ['a Gregorian year in a written text', withNumbersKept('سنة 632 م'), 'سنة 632\u00a0م'],
+    ['hours in a written text', withNumbersKept('بعد 3 ساعات'), 'بعد 3\u00a0ساعات'],
+    ['not a word that only begins like a unit', withNumbersKept('3 مرات و5 كمية'), '3 مرات و5 كمية'],
+    ['not a number before a plain word', withNumbersKept('عام 1445 كله'), 'عام 1445 كله'],
   ];
   for (const [name, actual, expected] of cases) {
     it(name, () => assert.equal(actual, expected));
@@ -51,7 +73,7 @@ describe('Arabic figures', () => {
   it('writes a moment in Mecca time, which may be the next civil day', () => {
     assert.equal(
       meccaMoment(new Date('2024-04-08T22:59:40Z')),
-      'يوم الثلاثاء 9 أبريل 2024 م (30 رمضان)، الساعة 02:00 بتوقيت مكة المكرمة',
+      'يوم الثلاثاء 9\u00a0أبريل 2024\u00a0م (30\u00a0رمضان)، الساعة 02:00 بتوقيت مكة المكرمة',
     );
     assert.match(meccaMoment(new Date('2024-04-22T07:23Z'), true), /نحو الساعة 10:00 /);
   });

@@ -37,6 +37,28 @@ const weekdayNames = ['الأحد', 'الاثنين', 'الثلاثاء', 'ال�
 
 const meccaOffsetMs = 3 * 3_600_000;
 
+// A number and the word after it (its unit, era or month) joined by a
+// no-break space, so that no line starts with "هـ" or "ساعات" torn from
+// its number.
+export function numberWith(number: number | string, word: string): string {
+  return `${number}\u00a0${word}`;
+}
+
+// The same joins in a text written by hand (the historical events): a space
+// between digits and an era, a unit or a month name becomes a no-break one.
+const unitsAfterNumbers = ['هـ', 'م', 'ساعة', 'ساعات', 'دقيقة', 'دقائق', 'درجة', 'درجات', 'كم', 'يوماً'];
+export function withNumbersKept(text: string): string {
+  const words = [...unitsAfterNumbers, ...hijriMonthNames, ...hijriMonthNames.map((_, i) => monthGenitive(i + 1))];
+  return text.replace(
+    new RegExp(`(\\d) (${[...words, ...gregorianMonthNames].join('|')})(?!\\p{L})`, 'gu'),
+    '$1\u00a0$2',
+  );
+}
+
+export const hijriYearText = (year: number) => numberWith(year, 'هـ');
+
+export const kilometres = (km: number) => numberWith(grouped(Math.round(km)), 'كم');
+
 // A counted noun as an editor writes it after digits: one and two in words,
 // agreeing with the noun ("ساعة واحدة", "ساعتان", after a preposition
 // "ساعتين"); the plural after 3 to 10 by the last two digits; the singular
@@ -57,13 +79,13 @@ export function counted(n: number, noun: Noun, grammaticalCase: GrammaticalCase 
   if (n === 1) return `${noun.one} واحدة`;
   if (n === 2) return noun.two[grammaticalCase === 'nominative' ? 0 : 1];
   const lastTwo = n % 100;
-  return `${grouped(n)} ${lastTwo >= 3 && lastTwo <= 10 ? noun.plural : noun.one}`;
+  return numberWith(grouped(n), lastTwo >= 3 && lastTwo <= 10 ? noun.plural : noun.one);
 }
 
 // The preposition ب before a counted phrase: joined to a word ("بساعتين"),
-// set off before digits ("بـ 3 ساعات").
+// set off before digits ("بـ 3 ساعات"), and kept with them.
 export function withBi(phrase: string): string {
-  return /^\d/.test(phrase) ? `بـ ${phrase}` : `ب${phrase}`;
+  return /^\d/.test(phrase) ? `بـ\u00a0${phrase}` : `ب${phrase}`;
 }
 
 // What rounds to no minute at all.
@@ -99,12 +121,12 @@ export function weekdayName(date: string): string {
 
 export function gregorianText(date: string): string {
   const [year, month, day] = date.split('-').map(Number);
-  return `${day} ${gregorianMonthNames[month - 1]} ${year} م`;
+  return `${numberWith(day, gregorianMonthNames[month - 1])} ${numberWith(year, 'م')}`;
 }
 
 export function hijriText(date: string, withYear = true): string {
   const { year, month, day } = hijriOf(date);
-  return `${day} ${monthGenitive(month)}${withYear ? ` ${year} هـ` : ''}`;
+  return `${numberWith(day, monthGenitive(month))}${withYear ? ` ${hijriYearText(year)}` : ''}`;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -1,29 +1,25 @@
 // The crescent figures of every evening of 1445 against an independent
 // computation: the astronomia package's full VSOP87 for the Sun, ELP/MPP02
 // for the Moon, and Meeus' nutation and sidereal time, with the observer's
-// place and the topocentric geometry worked out here.
+// place and the topocentric geometry worked out here. Both take the same ΔT
+// (delta_t.ts), so that what is compared is the theories and not two clocks.
 
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { Ecliptic as EclipticCoord, Equatorial as EquatorialCoord } from 'astronomia/coord';
+import { Ecliptic as EclipticCoord } from 'astronomia/coord';
 import elpMppDe from 'astronomia/data/elpMppDe';
 import vsop87Bearth from 'astronomia/data/vsop87Bearth';
-import vsop87Bjupiter from 'astronomia/data/vsop87Bjupiter';
-import vsop87Bmars from 'astronomia/data/vsop87Bmars';
-import vsop87Bmercury from 'astronomia/data/vsop87Bmercury';
-import vsop87Bsaturn from 'astronomia/data/vsop87Bsaturn';
-import vsop87Bvenus from 'astronomia/data/vsop87Bvenus';
 import { Moon } from 'astronomia/elp';
-import { position } from 'astronomia/elliptic';
 import { meanObliquity, nutation } from 'astronomia/nutation';
 import { Planet } from 'astronomia/planetposition';
 import { apparent as apparentSidereal } from 'astronomia/sidereal';
 import { apparentEquatorialVSOP87 } from 'astronomia/solar';
-import { AstroTime } from 'astronomy-engine';
+import { Body, Ecliptic, GeoVector, SunPosition } from 'astronomy-engine';
 
 import { crescentFigures } from './astronomy';
 import { addDays, monthLength, monthStart, previousMonth } from './calendar';
+import { deltaTSeconds } from './delta_t';
 import { mecca } from './settings';
 import { skyEvents } from './sky_events';
 
@@ -35,8 +31,8 @@ const earthRadiusKm = 6378.14;
 const degrees = 180 / Math.PI;
 type Vector = [number, number, number];
 
-const jdeOf = (time: Date) => 2_451_545 + new AstroTime(time).tt;
 const jdOf = (time: Date) => 2_440_587.5 + time.getTime() / 86_400_000;
+const jdeOf = (time: Date) => jdOf(time) + deltaTSeconds(jdOf(time) - 2_451_545) / 86_400;
 const unit = (ra: number, dec: number): Vector => [
   Math.cos(dec) * Math.cos(ra),
   Math.cos(dec) * Math.sin(ra),
@@ -138,47 +134,38 @@ describe('crescent figures against an independent computation', () => {
   }
 });
 
-describe('planet events against an independent computation', () => {
-  const series: Record<string, unknown> = {
-    عطارد: vsop87Bmercury,
-    الزهرة: vsop87Bvenus,
-    المريخ: vsop87Bmars,
-    المشتري: vsop87Bjupiter,
-    زحل: vsop87Bsaturn,
+// The planet events come from the full VSOP87 (planet_events.ts) and are
+// checked to the minute against published moments in sky_events.test.ts;
+// here, against astronomy-engine's own shorter series, whose moments lie
+// within a few minutes, so that a wrong frame or sign cannot pass.
+describe('planet events against astronomy-engine', () => {
+  const bodies: Record<string, Body> = {
+    عطارد: Body.Mercury,
+    الزهرة: Body.Venus,
+    المريخ: Body.Mars,
+    المشتري: Body.Jupiter,
+    زحل: Body.Saturn,
   };
 
-  // The apparent geocentric ecliptic longitude of the planet minus the Sun's,
-  // from Meeus' chapter 33 over full VSOP87, in degrees.
-  function fromSun(planet: Planet, time: Date): number {
-    const jde = jdeOf(time);
-    const [, nutationInObliquity] = nutation(jde);
-    const obliquity = meanObliquity(jde) + nutationInObliquity;
-    const place = position(planet, earth, jde);
-    const planetLongitude = new EquatorialCoord(place.ra, place.dec).toEcliptic(obliquity).lon;
-    const sun = apparentEquatorialVSOP87(earth, jde);
-    const sunLongitude = new EquatorialCoord(sun.ra, sun.dec).toEcliptic(obliquity).lon;
-    return ((((planetLongitude - sunLongitude) * degrees) % 360) + 360) % 360;
-  }
-
-  it('puts every conjunction and opposition of 1445 within 5 minutes', () => {
+  it('puts every conjunction and opposition of 1445 within 4 minutes', () => {
     const events = skyEvents(
       new Date('2023-07-19T00:00:00+03:00'),
       new Date('2024-07-07T00:00:00+03:00'),
       mecca,
     ).filter((event) => /conjunction|opposition/.test(event.kind));
-    assert.ok(events.length >= 8, `${events.length} events`);
+    assert.equal(events.length, 13);
     const off = events.flatMap((event) => {
-      const name = Object.keys(series).find((planetName) => event.what.includes(` ${planetName} `))!;
-      const planet = new Planet(series[name] as ConstructorParameters<typeof Planet>[0]);
+      const name = Object.keys(bodies).find((planetName) => event.what.includes(` ${planetName} `))!;
       const target = event.kind === 'planet-opposition' ? 180 : 0;
-      const offFromTarget = (time: Date) => ((fromSun(planet, time) - target + 540) % 360) - 180;
-      // Minutes from the independent moment, by the rate over an hour either side.
+      const offFromTarget = (time: Date) =>
+        ((Ecliptic(GeoVector(bodies[name], time, true)).elon - SunPosition(time).elon - target + 900) % 360) - 180;
+      // Minutes from the library's moment, by the rate over an hour either side.
       const hour = 3_600_000;
       const rate =
         (offFromTarget(new Date(event.time.getTime() + hour)) - offFromTarget(new Date(event.time.getTime() - hour))) /
         120;
       const minutes = offFromTarget(event.time) / rate;
-      return Math.abs(minutes) <= 5 ? [] : [`${event.what}: ${minutes.toFixed(1)} min`];
+      return Math.abs(minutes) <= 4 ? [] : [`${event.what}: ${minutes.toFixed(1)} min`];
     });
     assert.deepEqual(off, []);
   });

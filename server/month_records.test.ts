@@ -4,13 +4,27 @@ import { before, describe, it } from 'node:test';
 import { monthGenitive } from './arabic_text';
 import historicalEvents from './data/historical_events.json';
 import type { MonthRecord } from '../src/shared/contract/month_record';
+import { hijriMonthNames } from '../src/shared/contract/month_names';
 import { monthRecords } from './month_records';
 import { mecca } from './settings';
 
+// The records with their no-break spaces as plain ones, for matching words.
+const plain = (months: MonthRecord[]): MonthRecord[] => JSON.parse(JSON.stringify(months).replaceAll('\u00a0', ' '));
+
 describe('month records of 1445', () => {
+  let joined: MonthRecord[];
   let records: MonthRecord[];
   before(() => {
-    records = monthRecords(mecca);
+    joined = monthRecords(mecca);
+    records = plain(joined);
+  });
+
+  it('keeps every number with the unit, era or month after it', () => {
+    const months = [...hijriMonthNames.values()].flatMap((name, index) => [name, monthGenitive(index + 1)]);
+    const words = ['هـ', 'م', 'ساعة', 'ساعات', 'دقيقة', 'دقائق', 'درجة', 'درجات', 'كم', 'مليون', 'يوماً', ...months];
+    const torn = new RegExp(`\\d (?:${words.join('|')})(?!\\p{L})|بـ \\d`, 'gu');
+    assert.deepEqual(JSON.stringify(joined).match(torn), null);
+    assert.match(joined[8].details1, /^شهر رمضان 1445\u00a0هـ: /);
   });
 
   it('has a second evening exactly after the months of 30 days', () => {
@@ -77,7 +91,7 @@ describe('month records of 1445', () => {
   });
 
   it('puts the place of the settings in the captions, and says where the Kaaba event applies', () => {
-    const cairo = monthRecords({ latitude: 30.0444, longitude: 31.2357, name: 'القاهرة' });
+    const cairo = plain(monthRecords({ latitude: 30.0444, longitude: 31.2357, name: 'القاهرة' }));
     assert.match(cairo[0].crescent1.caption, /^القاهرة، /);
     const kaaba = (months: MonthRecord[]) => months[10].astronomical_events.filter((line) => line.includes('الكعبة'));
     assert.deepEqual(kaaba(cairo).length, 1);

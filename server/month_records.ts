@@ -5,16 +5,20 @@
 import type { CrescentFigures, MonthRecord } from '../src/shared/contract/month_record';
 import { zoneVerdicts } from '../src/shared/contract/visibility_zones';
 import {
+  counted,
   degreesAndMinutes,
   gregorianText,
   hijriText,
+  hijriYearText,
+  hourNoun,
   hoursAndMinutes,
   meccaMoment,
   minutesText,
-  monthGenitive,
   monthOf,
+  numberWith,
   weekdayName,
   withBi,
+  withNumbersKept,
 } from './arabic_text';
 import { crescentFigures, type VisibilityZone } from './astronomy';
 import { addDays, monthLength, monthStart, previousMonth } from './calendar';
@@ -97,14 +101,14 @@ function monthRecord(month: number, place: Place): MonthRecord {
   const second = beforeDays === 30 ? crescentRecord(addDays(beforeStart, 29), place) : null;
 
   const details1 =
-    `${monthOf(month)} ${hijriYear} هـ: أول أيامه يوم ${weekdayName(startDate)} 1 ${monthGenitive(month)} ${hijriYear} هـ ` +
-    `الموافق ${gregorianText(startDate)}، وعدد أيامه ${days} يوماً حسب تقويم أم القرى. ` +
-    `وقع الاقتران (ولادة القمر الجديد) ${meccaMoment(first.figures.conjunction)} (التوقيت العالمي مضافاً إليه 3 ساعات).`;
+    `${monthOf(month)} ${hijriYearText(hijriYear)}: أول أيامه يوم ${weekdayName(startDate)} ${hijriText(startDate)} ` +
+    `الموافق ${gregorianText(startDate)}، وعدد أيامه ${numberWith(days, 'يوماً')} حسب تقويم أم القرى. ` +
+    `وقع الاقتران (ولادة القمر الجديد) ${meccaMoment(first.figures.conjunction)} (التوقيت العالمي مضافاً إليه ${counted(3, hourNoun)}).`;
   // A month of thirty days is complete on its thirtieth evening: no crescent
   // is sought then, and the figures show the new crescent as it stands.
   const details2 =
     second &&
-    `كان ${monthOf(before.month)} ${before.year} هـ ${beforeDays} يوماً حسب تقويم أم القرى، ` +
+    `كان ${monthOf(before.month)} ${hijriYearText(before.year)} ${numberWith(beforeDays, 'يوماً')} حسب تقويم أم القرى، ` +
       `فقد أتم عدته، ويبدأ ${monthOf(month)} بعده رُئي الهلال أم لم يُرَ. ` +
       `وهذه حال الهلال الجديد عند غروب الشمس ${eveningText(addDays(beforeStart, 29))} في ${place.name}.`;
 
@@ -117,7 +121,7 @@ function monthRecord(month: number, place: Place): MonthRecord {
     crescent2: second?.record ?? null,
     start_date: startDate,
     no_of_days: days,
-    historical_events: events.map((event) => event.text),
+    historical_events: events.map((event) => withNumbersKept(event.text)),
     astronomical_events: monthSkyEvents(month, place).map((event) => event.line),
   };
 }

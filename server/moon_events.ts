@@ -19,7 +19,7 @@ import {
   SearchMoonQuarter,
 } from 'astronomy-engine';
 
-import { grouped } from './arabic_text';
+import { kilometres } from './arabic_text';
 import { refinePhase } from './astronomy';
 import { apsis, moonDistanceKm, series, skyEvent } from './sky_search';
 import type { SkyEvent, SkyEventKind } from './sky_events';
@@ -56,16 +56,16 @@ export function lunarPhases(start: AstroTime, end: AstroTime): SkyEvent[] {
     const km = moonDistanceKm(time);
     const [perigee, apogee] = [nearest(ApsisKind.Pericenter, time), nearest(ApsisKind.Apocenter, time)];
     if (km > perigee.km + (1 - supermoonShareOfOrbit) * (apogee.km - perigee.km)) return [phase];
-    const what = `قمر عملاق (بدر قريب من الحضيض) على بعد ${grouped(Math.round(km))} كم من الأرض`;
+    const what = `قمر عملاق (بدر قريب من الحضيض) على بعد ${kilometres(km)} من الأرض`;
     return [phase, skyEvent('supermoon', time, what)];
   });
 }
 
 export function lunarApsisEvents(start: AstroTime, end: AstroTime): SkyEvent[] {
   return lunarApsides(start, end).map(({ kind, time, km }) => {
-    const distance = grouped(Math.round(km));
+    const distance = kilometres(km);
     return kind === ApsisKind.Pericenter
-      ? skyEvent('perigee', time, `القمر في الحضيض (أقرب نقطة إلى الأرض) على بعد ${distance} كم`)
-      : skyEvent('apogee', time, `القمر في الأوج (أبعد نقطة عن الأرض) على بعد ${distance} كم`);
+      ? skyEvent('perigee', time, `القمر في الحضيض (أقرب نقطة إلى الأرض) على بعد ${distance}`)
+      : skyEvent('apogee', time, `القمر في الأوج (أبعد نقطة عن الأرض) على بعد ${distance}`);
   });
 }

@@ -26,6 +26,7 @@ import {
 } from 'astronomy-engine';
 import { december2, june2, march2, september2 } from 'astronomia/solstice';
 
+import { numberWith } from './arabic_text';
 import { mecca, type Place } from './settings';
 import { apsis, degreesPerRadian, earthSunDistanceKm, fromJde, roots, series, skyEvent, vsopEarth } from './sky_search';
 import type { SkyEvent } from './sky_events';
@@ -69,10 +70,10 @@ export function earthApsides(start: AstroTime, end: AstroTime): SkyEvent[] {
     // astronomy-engine's apsis lies within a day of the Earth's, which the
     // Earth's monthly path round the barycentre shifts by tens of minutes.
     const { time, km } = apsis(earthSunDistanceKm, near.time, [1, 0.1, 0.01]);
-    const millions = (km / 1e6).toFixed(1);
+    const millions = numberWith(numberWith((km / 1e6).toFixed(1), 'مليون'), 'كم');
     return near.kind === ApsisKind.Pericenter
-      ? skyEvent('perihelion', time, `الأرض في الحضيض الشمسي (أقرب نقطة إلى الشمس) على بعد ${millions} مليون كم`)
-      : skyEvent('aphelion', time, `الأرض في الأوج الشمسي (أبعد نقطة عن الشمس) على بعد ${millions} مليون كم`);
+      ? skyEvent('perihelion', time, `الأرض في الحضيض الشمسي (أقرب نقطة إلى الشمس) على بعد ${millions}`)
+      : skyEvent('aphelion', time, `الأرض في الأوج الشمسي (أبعد نقطة عن الشمس) على بعد ${millions}`);
   });
 }
 
