@@ -130,14 +130,27 @@ export function crescentFigures(date: string, place: Coordinates): CrescentFigur
   const observer = new Observer(place.latitude, place.longitude, 0);
   // Local noon, from the longitude: the search for that day's sunset starts there.
   const noon = new AstroTime(new Date(dateStart(date).getTime() + (12 - place.longitude / 15) * 3_600_000));
+  const where = `on ${date} at ${place.latitude}, ${place.longitude}`;
   const sunset = SearchRiseSet(Body.Sun, observer, -1, noon, 1);
-  if (!sunset) throw new Error(`the Sun does not set on ${date} at ${place.latitude}, ${place.longitude}`);
+  if (!sunset) {
+    const up = topocentric(Body.Sun, noon, observer).altitude > 0;
+    throw new Error(
+      up
+        ? `the Sun does not set ${where}: it stays above the horizon all day (midnight sun), so there is no sunset to take the figures at`
+        : `the Sun does not rise or set ${where}: it stays below the horizon all day (polar night), so there is no sunset to take the figures at`,
+    );
+  }
   const moonset = nearest(
     sunset,
     SearchRiseSet(Body.Moon, observer, -1, sunset, -1.1),
     SearchRiseSet(Body.Moon, observer, -1, sunset, 1.1),
   );
-  if (!moonset) throw new Error(`the Moon does not set near sunset on ${date}`);
+  if (!moonset) {
+    const up = topocentric(Body.Moon, sunset, observer).altitude > 0;
+    throw new Error(
+      `the Moon does not set within a day of sunset ${where}: it stays ${up ? 'above' : 'below'} the horizon, so there is no lag, best time or visibility to give`,
+    );
+  }
   const conjunction = conjunctionNearest(sunset);
 
   const sun = topocentric(Body.Sun, sunset, observer);

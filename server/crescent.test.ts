@@ -43,18 +43,68 @@ describe('crescent command', () => {
     assert.match(run.stdout, /^usage: npm run crescent -- --date YYYY-MM-DD/);
   });
 
+  // Each refusal says what form is expected.
   const refused: [string, string[], RegExp][] = [
-    ['no date', [], /usage/],
-    ['an impossible date', ['--date', '2024-02-30'], /not a calendar date/],
-    ['a latitude beyond the pole', ['--date', '2024-04-09', '--lat', '91', '--lon', '0'], /--lat/],
+    ['no date', [], /--date is missing; expected --date YYYY-MM-DD/],
+    ['a date without its zeros', ['--date', '2024-3-10'], /"2024-3-10" is not a calendar date; expected YYYY-MM-DD/],
+    ['an impossible date', ['--date', '2024-02-30'], /not a calendar date; expected YYYY-MM-DD/],
+    [
+      'a latitude beyond the pole',
+      ['--date', '2024-04-09', '--lat', '91', '--lon', '0'],
+      /--lat must be a number from -90 to 90/,
+    ],
     ['a latitude without a longitude', ['--date', '2024-04-09', '--lat', '-6.2088'], /both --lat and --lon/],
     ['a longitude without a latitude', ['--date', '2024-04-09', '--lon', '106.8456'], /both --lat and --lon/],
+    ['an unknown option', ['--dat', '2024-04-09'], /usage: npm run crescent -- --date YYYY-MM-DD/],
+    [
+      'the midnight sun',
+      ['--date', '2024-06-20', '--lat', '70', '--lon', '25'],
+      /stays above the horizon all day \(midnight sun\)/,
+    ],
+    [
+      'the polar night',
+      ['--date', '2024-12-20', '--lat', '75', '--lon', '25'],
+      /stays below the horizon all day \(polar night\)/,
+    ],
+    [
+      'a Moon that does not set',
+      ['--date', '2024-05-10', '--lat', '66', '--lon', '25'],
+      /the Moon does not set within a day of sunset .*: it stays above the horizon/,
+    ],
   ];
   for (const [name, args, message] of refused) {
     it(`stops with a message for ${name}`, () => {
       const run = crescentCommand(...args);
       assert.equal(run.status, 1);
       assert.match(run.stderr, message);
+    });
+  }
+
+  const noted: [string, string[], RegExp[]][] = [
+    ['an ordinary evening in Mecca', ['--date', '2024-04-09'], []],
+    [
+      "a slanting horizon, with the Moon's centre below it at sunset",
+      ['--date', '2024-03-10', '--lat', '70', '--lon', '25'],
+      [/^beyond 60 degrees of latitude/, /^the Moon's centre is below the horizon at sunset/],
+    ],
+    [
+      'a moonset on another day',
+      ['--date', '2024-04-09', '--lat', '78', '--lon', '15'],
+      [/^beyond 60 degrees/, /^the Moon does not set within 12 hours of sunset/],
+    ],
+    [
+      'the conjunction after sunset, and the Moon setting first',
+      ['--date', '2024-04-08'],
+      [/^the conjunction comes after sunset/, /^the Moon sets before the Sun/],
+    ],
+  ];
+  for (const [name, args, expected] of noted) {
+    it(`says in words what is unusual: ${name}`, () => {
+      const run = crescentCommand(...args);
+      assert.equal(run.status, 0, run.stderr);
+      const { notes } = JSON.parse(run.stdout) as { notes: string[] };
+      assert.equal(notes.length, expected.length, notes.join('\n'));
+      expected.forEach((pattern, index) => assert.match(notes[index], pattern));
     });
   }
 });

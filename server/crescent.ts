@@ -1,16 +1,63 @@
 // npm run crescent -- --date YYYY-MM-DD [--lat L --lon L]
 // Prints, as JSON, the crescent figures of that evening at that place (Mecca
-// by default), as numbers, from the same computation as the month records.
+// by default), as numbers, from the same computation as the month records,
+// with notes in words where the figures mean something out of the ordinary.
 
 import { parseArgs } from 'node:util';
 
-import { crescentFigures } from './astronomy';
+import { crescentFigures, type CrescentFigures } from './astronomy';
+import { dateStart } from './calendar';
 import { mecca, readCoordinate } from './settings';
 import { runCommand } from './command';
 
 const usage = `usage: npm run crescent -- --date YYYY-MM-DD [--lat LATITUDE --lon LONGITUDE]
   LATITUDE in degrees north (south negative), LONGITUDE in degrees east (west
   negative); both or neither, Mecca by default.`;
+
+// Beyond this latitude the Sun and the Moon cross the horizon at a slant.
+const highLatitude = 60;
+
+// What a reader of the numbers alone might take amiss.
+function notes(figures: CrescentFigures, latitude: number): string[] {
+  const found: string[] = [];
+  if (Math.abs(latitude) > highLatitude) {
+    found.push(
+      `beyond ${highLatitude} degrees of latitude the Sun and the Moon cross the horizon at a slant, so sunset, ` +
+        "moonset and the lag change much with small changes of altitude, and Odeh's criterion was fitted to " +
+        'sightings at lower latitudes',
+    );
+  }
+  const moonsetElsewhen = Math.abs(figures.lagMinutes) > 12 * 60;
+  if (moonsetElsewhen) {
+    found.push(
+      'the Moon does not set within 12 hours of sunset; the moonset given is the nearest, on another day, so the ' +
+        'lag and the zone do not describe this evening',
+    );
+  }
+  if (figures.altitude < 0 && figures.lagMinutes > 0) {
+    found.push(
+      "the Moon's centre is below the horizon at sunset, though its upper limb, lifted by refraction, sets after the Sun",
+    );
+  }
+  if (figures.ageMinutes < 0) {
+    found.push('the conjunction comes after sunset: there is no new crescent yet on this evening');
+  }
+  if (figures.zone === 'moon-sets-first' && !moonsetElsewhen) {
+    found.push('the Moon sets before the Sun: there is no best time, crescent width or V on this evening');
+  }
+  return found;
+}
+
+function readDate(text: string | undefined): string {
+  if (text === undefined)
+    throw new Error(`--date is missing; expected --date YYYY-MM-DD, e.g. --date 2024-03-10\n${usage}`);
+  try {
+    dateStart(text);
+  } catch {
+    throw new Error(`--date "${text}" is not a calendar date; expected YYYY-MM-DD, e.g. 2024-03-10`);
+  }
+  return text;
+}
 
 const round = (value: number | null, digits: number) => (value === null ? null : Number(value.toFixed(digits)));
 const utc = (time: Date | null) => (time === null ? null : `${time.toISOString().slice(0, 19)}Z`);
@@ -45,15 +92,15 @@ function main(): void {
     console.log(usage);
     return;
   }
-  if (!values.date) throw new Error(usage);
+  const date = readDate(values.date);
   if ((values.lat === undefined) !== (values.lon === undefined)) {
     throw new Error(`give both --lat and --lon, or neither\n${usage}`);
   }
   const latitude = values.lat === undefined ? mecca.latitude : readCoordinate('--lat', values.lat, 90);
   const longitude = values.lon === undefined ? mecca.longitude : readCoordinate('--lon', values.lon, 180);
-  const figures = crescentFigures(values.date, { latitude, longitude });
+  const figures = crescentFigures(date, { latitude, longitude });
   const report = {
-    date: values.date,
+    date,
     latitude,
     longitude,
     sunset: utc(figures.sunset),
@@ -69,6 +116,7 @@ function main(): void {
     arcvDegrees: round(figures.arcv, 3),
     v: round(figures.v, 3),
     zone: figures.zone,
+    notes: notes(figures, latitude),
   };
   console.log(JSON.stringify(report, null, 2));
 }
