@@ -35,7 +35,7 @@ test.describe('line breaks in the month texts', () => {
     const monthPage = visible(page, 'month-page');
     await expect(monthPage).toBeVisible();
     const pairs = await tornPairs(monthPage);
-    expect(pairs.map((found) => found.text)).toContain('1445\u00a0هـ');
     expect(pairs.filter((found) => found.lines > 1)).toEqual([]);
+    expect(pairs.map((found) => found.text)).toContain('1445\u00a0هـ');
   });
 });
