@@ -11,6 +11,7 @@
 //   apogee nearest in time to the full moon.
 
 import {
+  type Apsis,
   ApsisKind,
   AstroTime,
   NextLunarApsis,
@@ -33,36 +34,42 @@ const quarters: { kind: SkyEventKind; what: string }[] = [
 
 const supermoonShareOfOrbit = 0.9;
 
-type Apsis = { kind: ApsisKind; time: AstroTime; km: number };
+const refinedApsis = (found: Apsis) => ({ kind: found.kind, ...apsis(moonDistanceKm, found.time, [0.1, 0.01]) });
 
-function lunarApsides(start: AstroTime, end: AstroTime): Apsis[] {
-  return series(SearchLunarApsis(start.AddDays(-1)), NextLunarApsis, (a) => a.time, end.ut + 1).map((found) => ({
-    kind: found.kind,
-    ...apsis(moonDistanceKm, found.time, [0.1, 0.01]),
-  }));
+function lunarApsides(start: AstroTime, end: AstroTime) {
+  return series(SearchLunarApsis(start), NextLunarApsis, (a) => a.time, end.ut);
+}
+
+// Whether the full moon at `time`, `km` away, is a supermoon.
+function isSupermoon(time: AstroTime, km: number): boolean {
+  // The library's apsides, good to an hour or so, tell which are nearest;
+  // only those two are taken from the fuller theory.
+  const near = lunarApsides(time.AddDays(-20), time.AddDays(20));
+  const nearest = (kind: ApsisKind) =>
+    refinedApsis(
+      near
+        .filter((found) => found.kind === kind)
+        .reduce((best, found) => (Math.abs(found.time.ut - time.ut) < Math.abs(best.time.ut - time.ut) ? found : best)),
+    );
+  const [perigee, apogee] = [nearest(ApsisKind.Pericenter), nearest(ApsisKind.Apocenter)];
+  return km <= perigee.km + (1 - supermoonShareOfOrbit) * (apogee.km - perigee.km);
 }
 
 export function lunarPhases(start: AstroTime, end: AstroTime): SkyEvent[] {
-  // The apsides of the orbit of each full moon in the span lie within a month of it.
-  const apsides = lunarApsides(start.AddDays(-30), end.AddDays(30));
-  const nearest = (kind: ApsisKind, time: AstroTime) =>
-    apsides
-      .filter((found) => found.kind === kind)
-      .reduce((best, found) => (Math.abs(found.time.ut - time.ut) < Math.abs(best.time.ut - time.ut) ? found : best));
   return series(SearchMoonQuarter(start.AddDays(-1)), NextMoonQuarter, (q) => q.time, end.ut + 1).flatMap((quarter) => {
     const time = refinePhase(quarter.quarter * 90, quarter.time);
     const phase = skyEvent(quarters[quarter.quarter].kind, time, quarters[quarter.quarter].what);
     if (quarter.quarter !== 2) return [phase];
     const km = moonDistanceKm(time);
-    const [perigee, apogee] = [nearest(ApsisKind.Pericenter, time), nearest(ApsisKind.Apocenter, time)];
-    if (km > perigee.km + (1 - supermoonShareOfOrbit) * (apogee.km - perigee.km)) return [phase];
+    if (!isSupermoon(time, km)) return [phase];
     const what = `قمر عملاق (بدر قريب من الحضيض) على بعد ${kilometres(km)} من الأرض`;
     return [phase, skyEvent('supermoon', time, what)];
   });
 }
 
 export function lunarApsisEvents(start: AstroTime, end: AstroTime): SkyEvent[] {
-  return lunarApsides(start, end).map(({ kind, time, km }) => {
+  return lunarApsides(start.AddDays(-1), end.AddDays(1)).map((found) => {
+    const { kind, time, km } = refinedApsis(found);
     const distance = kilometres(km);
     return kind === ApsisKind.Pericenter
       ? skyEvent('perigee', time, `القمر في الحضيض (أقرب نقطة إلى الأرض) على بعد ${distance}`)
