@@ -56,9 +56,13 @@ describe('events command', () => {
     assert.equal(new Set(events.map((event) => event.uid)).size, events.length);
   });
 
+  // Each refusal says what form is expected.
   const refused: [string, string[], RegExp][] = [
-    ['a month out of range', ['--month', '13'], /--month/],
-    ['an unknown format', ['--format', 'xml'], /--format/],
+    ['a month out of range', ['--month', '13'], /--month must be a month number from 1 to 12, not "13"/],
+    ['a month with a leading zero', ['--month', '01'], /--month must be a month number from 1 to 12, not "01"/],
+    ['a month without its number', ['--month'], /argument missing\nusage: npm run events -- \[--month 1\.\.12\]/],
+    ['an unknown format', ['--format', 'xml'], /--format must be json or ics, not "xml"/],
+    ['an unknown option', ['--year', '1445'], /Unknown option '--year'\nusage: npm run events/],
   ];
   for (const [name, args, message] of refused) {
     it(`stops with a message for ${name}`, () => {
