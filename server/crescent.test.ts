@@ -51,7 +51,7 @@ describe('crescent command', () => {
     [
       'a latitude beyond the pole',
       ['--date', '2024-04-09', '--lat', '91', '--lon', '0'],
-      /--lat must be a number from -90 to 90/,
+      /--lat must be a decimal number from -90 to 90/,
     ],
     ['a latitude without a longitude', ['--date', '2024-04-09', '--lat', '-6.2088'], /both --lat and --lon/],
     ['a longitude without a latitude', ['--date', '2024-04-09', '--lon', '106.8456'], /both --lat and --lon/],
