@@ -20,14 +20,14 @@ test.describe('the visibility map in the browser', () => {
       months.answer(9, jsonCase({ data: monthRecord({ crescent1: figures }) }));
       await openMonth(page, 9);
       const block = visible(page, 'crescent-block');
-      // The web's Image is a labelled box around an <img> that carries the
-      // same label as its alt text; the box is the one on screen.
-      const map = block.getByRole('img', { name: /^خريطة رؤية الهلال في أنحاء العالم، هلال 15$/ }).first();
+      // Announced once: one picture by that name.
+      const map = block.getByRole('img', { name: /^خريطة رؤية الهلال في أنحاء العالم، هلال 15$/ });
+      await expect(map).toHaveCount(1);
       await expect(map).toBeVisible();
 
       // The browser decoded the picture from the record itself.
       await expect
-        .poll(() => map.locator('img').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
+        .poll(() => map.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
         .toEqual([3, 1]);
       const mapBox = (await map.boundingBox())!;
       const tableBox = (await block.getByTestId('table-row').first().boundingBox())!;

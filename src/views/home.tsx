@@ -34,7 +34,8 @@ export function Home({ navigation }: Props) {
   return (
     <Screen>
       <ScrollView contentContainerStyle={styles.column}>
-        <View testID="home-heading" style={styles.heading} accessibilityRole="header">
+        {/* Under the title bar's, the page's one first-level heading. */}
+        <View testID="home-heading" style={styles.heading} role="heading" aria-level={2}>
           <Text style={styles.title}>Selvara الأهلة لعام 1445 هـ</Text>
           <Text style={styles.years}>(2023 - 2024)</Text>
         </View>

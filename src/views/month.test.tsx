@@ -1,12 +1,13 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { AsyncResult, type Snapshot } from '../shared/components/async_result';
-import { decodedCrescent, decodedRecord } from '../../test/month_fixtures';
+import { crescentFigures, decodedCrescent, decodedRecord } from '../../test/month_fixtures';
 import { DioHelper, type MonthResponse } from '../shared/network/remote/dio_helper';
 import type { JsonObject, JsonValue } from '../shared/network/remote/json';
+import { Home } from './home';
 import { Month } from './month';
 
 const crescent = decodedCrescent();
@@ -166,5 +167,52 @@ describe('month screen rebuilt', () => {
     await settle(respond({ data: record }), 1);
     await settle(new Error('late'), 0);
     expect(screen.getByTestId('month-page')).toBeOnTheScreen();
+  });
+});
+
+describe('the offline notice', () => {
+  it('asks once more when the reader presses its retry control, showing the spinner meanwhile', async () => {
+    await open();
+    await settle(new Error('refused'));
+    expect(getMonth).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(getMonth).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('month-spinner')).toBeOnTheScreen();
+    await settle(respond({ data: record }));
+    expect(screen.getByTestId('month-page')).toBeOnTheScreen();
+    expect(getMonth).toHaveBeenCalledTimes(2);
+  });
+});
+
+// Android scales every text by the reader's font size unless the text says
+// otherwise; none may.
+describe("the system's font scale", () => {
+  const smallPng = 'data:image/png;base64,iVBORw0KGgo=';
+  const full = decodedRecord({
+    details2: 'فقرة ثانية',
+    crescent2: { ...crescentFigures, visibility_map: smallPng },
+  });
+  const navigation = { push: jest.fn() } as unknown as Parameters<typeof Home>[0]['navigation'];
+  const screens: [string, () => Promise<unknown>][] = [
+    ['the home screen', async () => render(<Home navigation={navigation} route={{ key: 'home', name: 'Home' }} />)],
+    [
+      'a month page with its map',
+      async () => {
+        await open();
+        await settle(respond({ data: full }));
+        expect(screen.getByTestId('visibility-map-block')).toBeOnTheScreen();
+      },
+    ],
+    ['the offline notice', async () => (await open(), settle(undefined))],
+  ];
+
+  it.each(screens)('applies to every text of %s', async (_, show) => {
+    await show();
+    const texts = screen.UNSAFE_getAllByType(Text);
+    expect(texts.length).toBeGreaterThan(1);
+    for (const text of texts) {
+      expect(text.props.allowFontScaling).not.toBe(false);
+      expect(text.props.maxFontSizeMultiplier).toBeUndefined();
+    }
   });
 });

@@ -225,9 +225,9 @@ describe('text blocks', () => {
     ['ten events', Array.from({ length: 10 }, () => 'حدث'), Array.from({ length: 10 }, (_, i) => `${i + 1}- حدث`)],
   ])('lists %s under the heading', async (_, events, lines) => {
     render(eventsMonth(events, 'اهم الوقائع التاريخية في هذا الشهر'));
-    const heading = screen.getByRole('header', { name: 'اهم الوقائع التاريخية في هذا الشهر' });
+    const heading = screen.getByRole('heading', { name: 'اهم الوقائع التاريخية في هذا الشهر' });
     expect(heading).toHaveStyle({ fontSize: 16, fontWeight: 'bold', marginBottom: 8 });
-    const items = within(screen.getByTestId('events-block')).queryAllByText(/^\d+- /, asWritten);
+    const items = within(screen.getByTestId('events-block')).queryAllByRole('listitem');
     expect(items).toHaveLength(lines.length);
     items.forEach((item, i) => expect(item).toHaveTextContent(lines[i], asWritten));
   });

@@ -1,5 +1,5 @@
 import { Fragment, type ReactElement } from 'react';
-import { Pressable, StyleSheet, type TextStyle, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, type TextStyle, View } from 'react-native';
 
 import { asArray, readCrescent } from '../contract/month_record';
 import type { JsonValue } from '../network/remote/json';
@@ -30,20 +30,25 @@ export function defaultButton(action: () => void, label: string) {
 
 type CellOptions = { style?: boolean };
 
-// A bold table cell: at size 16, or at the body size with `style` false.
+// A bold table cell, which heads its row: at size 16, or at the body size
+// with `style` false.
 export function dataCellTitle(text: string, { style = true }: CellOptions = {}) {
-  return tableCell(text, style ? styles.largeTitleText : styles.titleText);
+  return tableCell(text, style ? styles.largeTitleText : styles.titleText, 'rowheader');
 }
 
 // A plain table cell: at size 16, or the body text with `style` false.
 export function dataCellContent(text: string, { style = true }: CellOptions = {}) {
-  return tableCell(text, style ? styles.largeCellText : styles.cellText);
+  return tableCell(text, style ? styles.largeCellText : styles.cellText, 'cell');
 }
 
 // Each cell's text takes one of four styles made once, rather than an
 // array built for every cell of every page.
-function tableCell(text: string, textStyle: TextStyle) {
-  return <TableCell style={textStyle}>{text}</TableCell>;
+function tableCell(text: string, textStyle: TextStyle, role: 'rowheader' | 'cell') {
+  return (
+    <TableCell style={textStyle} role={role}>
+      {text}
+    </TableCell>
+  );
 }
 
 // The builders return key-free elements; a list of them gets keys by place.
@@ -51,13 +56,17 @@ function keyed(elements: ReactElement[]) {
   return elements.map((element, i) => <Fragment key={i}>{element}</Fragment>);
 }
 
-function tableRow(cells: ReactElement[], accessibilityLabel?: string) {
+// A screen reader on the web reads a row cell by cell; Android's reads a
+// row given a label as one phrase.
+function tableRow(cells: ReactElement[], spoken?: string) {
+  const asOnePhrase = Platform.OS !== 'web' && spoken !== undefined;
   return (
     <View
       testID="table-row"
+      role="row"
       style={styles.row}
-      accessible={accessibilityLabel !== undefined}
-      accessibilityLabel={accessibilityLabel}
+      accessible={asOnePhrase}
+      accessibilityLabel={asOnePhrase ? spoken : undefined}
     >
       {keyed(cells)}
     </View>
@@ -68,7 +77,11 @@ function tableRow(cells: ReactElement[], accessibilityLabel?: string) {
 // The rows run in the screen's direction, so the first cell is at the start
 // edge (the right, in the rtl page).
 function borderedTable(rows: ReactElement[]) {
-  return <FittedTable style={styles.table}>{keyed(rows)}</FittedTable>;
+  return (
+    <FittedTable role="table" style={styles.table}>
+      {keyed(rows)}
+    </FittedTable>
+  );
 }
 
 // One weekday's row of the calendar grid: its label, then its days a week
@@ -151,14 +164,17 @@ export function eventsMonth(events: JsonValue | undefined, title: string) {
   const items = asArray(events);
   return (
     <View testID="events-block" style={styles.block}>
-      <Text testID="events-heading" accessibilityRole="header" style={styles.heading}>
+      {/* Under the screen's title, the page's one first-level heading. */}
+      <Text testID="events-heading" role="heading" aria-level={2} style={styles.heading}>
         {title}
       </Text>
-      {items.map((item, i) => (
-        <Text key={i} testID="events-item" style={styles.paragraph}>
-          {`${i + 1}- ${textForm(item)}`}
-        </Text>
-      ))}
+      <View role="list">
+        {items.map((item, i) => (
+          <Text key={i} testID="events-item" role="listitem" style={styles.paragraph}>
+            {`${i + 1}- ${textForm(item)}`}
+          </Text>
+        ))}
+      </View>
     </View>
   );
 }

@@ -5,7 +5,8 @@ import { unstable_createElement as createElement } from 'react-native-web';
 import { defaultBodyText, palette, space } from '../theme';
 import { plainText, rightToLeft } from './text';
 
-type Props = { children: string; style: TextStyle };
+// `role`: whether the cell heads its row or is one of its cells.
+type Props = { children: string; style: TextStyle; role: 'rowheader' | 'cell' };
 
 // A fitted size is worked out from a reading of the cell's width and then
 // written; the writes wait until every cell of the table has read, so that
@@ -73,7 +74,7 @@ function widestLine(element: HTMLElement) {
 // straight onto the element once the cell has its width, so fitting costs
 // no second render. Like every text it is one element from react-native-web's
 // own factory; it takes its direction from the page.
-export function TableCell({ children, style }: Props) {
+export function TableCell({ children, style, role }: Props) {
   const ref = useRef<HTMLElement>(null);
 
   // Undefined while the cell has no width to fit to.
@@ -103,7 +104,7 @@ export function TableCell({ children, style }: Props) {
     // Fitted anew when its text changes.
   }, [measure, children]);
 
-  const props = { testID: 'table-cell', style: [plainText.body, styles.cell, style], children };
+  const props = { testID: 'table-cell', role, style: [plainText.body, styles.cell, style], children };
   // The factory hands the ref to React as JSX would; it never reads it.
   // eslint-disable-next-line react-hooks/refs
   return createElement('div', { ...props, ref }, rightToLeft);
@@ -125,9 +126,9 @@ function fitOnceLaidOut(element: HTMLElement | null, measure: Measure) {
 
 // A table of fitted cells: its layout effect comes after all of theirs, so
 // their sizes are written together once every cell has read its width.
-export function FittedTable({ style, children }: ViewProps) {
+export function FittedTable(props: ViewProps) {
   useLayoutEffect(writeFitted);
-  return <View style={style}>{children}</View>;
+  return <View {...props} />;
 }
 
 // The padding on both sides and the rule at the end.

@@ -1,5 +1,6 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { MapPicture } from './map_picture';
 import { Text } from './text';
 import { zoneLegend } from '../contract/visibility_zones';
 
@@ -11,14 +12,7 @@ export function visibilityMap(uri: string | null, caption: string) {
   if (uri === null) return null;
   return (
     <View testID="visibility-map-block" style={styles.block}>
-      <Image
-        source={{ uri }}
-        style={styles.map}
-        resizeMode="stretch"
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel={`خريطة رؤية الهلال في أنحاء العالم، ${caption}`}
-      />
+      <MapPicture uri={uri} style={styles.map} label={`خريطة رؤية الهلال في أنحاء العالم، ${caption}`} />
       <View style={styles.legend}>
         {zoneLegend.map(({ colour, label }) => (
           <View key={colour} testID="visibility-legend-row" style={styles.legendRow}>
