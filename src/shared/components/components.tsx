@@ -76,9 +76,9 @@ function tableRow(cells: ReactElement[], spoken?: string) {
 // Every table of the month page: black rules around and between all cells.
 // The rows run in the screen's direction, so the first cell is at the start
 // edge (the right, in the rtl page).
-function borderedTable(rows: ReactElement[]) {
+function borderedTable(rows: ReactElement[], { oneLabelSize = false } = {}) {
   return (
-    <FittedTable role="table" style={styles.table}>
+    <FittedTable role="table" oneLabelSize={oneLabelSize} style={styles.table}>
       {keyed(rows)}
     </FittedTable>
   );
@@ -115,7 +115,8 @@ export function tableMonth(noOfDays: bigint, startDate: string) {
   );
   return (
     <View testID="calendar-block" style={styles.block}>
-      {borderedTable(rows)}
+      {/* The weekdays in one size, the column read down as one. */}
+      {borderedTable(rows, { oneLabelSize: true })}
       <Text testID="calendar-note" style={styles.centredNote}>
         بداية الشهور القمرية تعتمد على ثبوت رؤية الهلال شرعاً
       </Text>

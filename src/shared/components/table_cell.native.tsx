@@ -34,6 +34,6 @@ const styles = StyleSheet.create({
 });
 
 // A table of cells; each native cell fits its own text.
-export function FittedTable(props: ViewProps) {
+export function FittedTable({ oneLabelSize: _, ...props }: ViewProps & { oneLabelSize?: boolean }) {
   return <View {...props} />;
 }

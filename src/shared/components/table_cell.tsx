@@ -1,8 +1,9 @@
-import { useCallback, useLayoutEffect, useRef } from 'react';
-import { StyleSheet, type TextStyle, View, type ViewProps } from 'react-native';
+import { createContext, useCallback, useContext, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, type TextStyle, View, type ViewProps, type ViewStyle } from 'react-native';
 import { unstable_createElement as createElement } from 'react-native-web';
 
 import { defaultBodyText, palette, space } from '../theme';
+import { fitLabels } from './label_fit';
 import { plainText, rightToLeft } from './text';
 
 // `role`: whether the cell heads its row or is one of its cells.
@@ -76,6 +77,9 @@ function widestLine(element: HTMLElement) {
 // own factory; it takes its direction from the page.
 export function TableCell({ children, style, role }: Props) {
   const ref = useRef<HTMLElement>(null);
+  // In a table whose labels share one size, the labels' floor already keeps
+  // a column wide enough for any day; only the labels are fitted, together.
+  const labels = useContext(SharedLabels);
 
   // Undefined while the cell has no width to fit to.
   const measure = useCallback(() => {
@@ -95,14 +99,20 @@ export function TableCell({ children, style, role }: Props) {
   }, [style]);
 
   useLayoutEffect(() => {
-    const stopWaiting = fitLater(measure) ? undefined : fitOnceLaidOut(ref.current, measure);
+    const element = ref.current;
+    if (labels !== undefined) {
+      if (role !== 'rowheader' || element === null) return;
+      labels.cells.set(element, sizeOf(style));
+      return () => void labels.cells.delete(element);
+    }
+    const stopWaiting = fitLater(measure) ? undefined : fitOnceLaidOut(element, measure);
     const stopRefitting = refitOnResize(measure);
     return () => {
       stopWaiting?.();
       stopRefitting();
     };
     // Fitted anew when its text changes.
-  }, [measure, children]);
+  }, [measure, children, labels, role, style]);
 
   const props = { testID: 'table-cell', role, style: [plainText.body, styles.cell, style], children };
   // The factory hands the ref to React as JSX would; it never reads it.
@@ -124,17 +134,82 @@ function fitOnceLaidOut(element: HTMLElement | null, measure: Measure) {
   return () => observer.disconnect();
 }
 
+// The row headers of a table that share one size, each with its own size.
+type Labels = { cells: Map<HTMLElement, number> };
+
+const SharedLabels = createContext<Labels | undefined>(undefined);
+
 // A table of fitted cells: its layout effect comes after all of theirs, so
 // their sizes are written together once every cell has read its width.
-export function FittedTable(props: ViewProps) {
-  useLayoutEffect(writeFitted);
-  return <View {...props} />;
+// With `oneLabelSize` its row headers share the largest size at which all of
+// them fit, never below the floor; where even the floor does not fit, its
+// columns keep the width that it needs and the table scrolls sideways in
+// its block.
+export function FittedTable({ oneLabelSize = false, ...props }: ViewProps & { oneLabelSize?: boolean }) {
+  const [labels] = useState<Labels>(() => ({ cells: new Map() }));
+  const block = useRef<HTMLElement>(null);
+  const table = useRef<HTMLElement>(null);
+
+  // Undefined while the block has no width to fit to.
+  const measure = useCallback((): ReturnType<Measure> => {
+    const element = block.current;
+    const available = element?.clientWidth ?? 0;
+    const cells = [...labels.cells];
+    if (element === null || available === 0 || cells.length === 0) return undefined;
+    const rows = cells.map(([cell]) => cell.parentElement!);
+    const columns = rows[0].childElementCount;
+    // The table's own rule at its start.
+    const column = (available - 1) / columns;
+    const ownSize = cells[0][1];
+    const widest = Math.max(
+      ...cells.map(([cell, size]) => (widestLine(cell) * size) / (parseFloat(cell.style.fontSize) || size)),
+    );
+    const fit = fitLabels(column, widest, ownSize);
+    return () => {
+      const padding = fit.padding === space.xs ? '' : `${fit.padding}px`;
+      for (const [cell] of cells) cell.style.fontSize = fit.size === ownSize ? '' : `${fit.size}px`;
+      // Every cell of a row, so that the columns stay equal.
+      for (const row of rows) {
+        for (const cell of row.children as HTMLCollectionOf<HTMLElement>) {
+          cell.style.paddingLeft = padding;
+          cell.style.paddingRight = padding;
+        }
+      }
+      const scrolls = fit.leastColumn !== undefined;
+      table.current!.style.minWidth = scrolls ? `${fit.leastColumn! * columns + 1}px` : '';
+      // A block that scrolls is reached by the keyboard too.
+      if (scrolls) element.tabIndex = 0;
+      else element.removeAttribute('tabindex');
+    };
+  }, [labels]);
+
+  useLayoutEffect(() => {
+    if (!oneLabelSize) return writeFitted();
+    const stopWaiting = fitLater(measure) ? undefined : fitOnceLaidOut(block.current, measure);
+    writeFitted();
+    const stopRefitting = refitOnResize(measure);
+    return () => {
+      stopWaiting?.();
+      stopRefitting();
+    };
+  });
+
+  if (!oneLabelSize) return <View {...props} />;
+  return (
+    <SharedLabels.Provider value={labels}>
+      <View ref={block as never} style={styles.scrolling}>
+        <View {...props} ref={table as never} />
+      </View>
+    </SharedLabels.Provider>
+  );
 }
 
 // The padding on both sides and the rule at the end.
 const inset = 2 * space.xs + 1;
 
 const styles = StyleSheet.create({
+  // react-native-web's own overflow style, which React Native's types lack.
+  scrolling: { overflowX: 'auto' } as ViewStyle,
   // A column box, so that a wrapped text sits in the middle of a cell that
   // a taller neighbour stretches.
   cell: {
