@@ -76,62 +76,112 @@ test.describe('layout across window widths', () => {
   });
 
   test.describe('weekday labels', () => {
-    // Each label's text: its lines, its size, and whether it stays in its cell.
+    // Each label's text: its lines, its size, its cell's padding, and whether
+    // it stays in its cell; its width at its own size, 14 px.
     function labels(page: Page) {
       return visible(page, 'calendar-block')
-        .getByTestId('table-row')
-        .evaluateAll((rows) =>
-          rows.map((row) => {
-            const cell = row.querySelector<HTMLElement>('[data-testid="table-cell"]')!;
-            // The element that holds the label's letters, in the cell or the cell itself.
-            const letters = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT).nextNode()!;
-            const text = letters.parentElement!;
+        .getByRole('rowheader')
+        .evaluateAll((cells) =>
+          cells.map((cell) => {
             const range = document.createRange();
-            range.selectNodeContents(text);
+            range.selectNodeContents(cell);
             const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
             const shown = range.getBoundingClientRect();
             const inner = cell.getBoundingClientRect();
+            const style = getComputedStyle(cell);
+            const fontSize = parseFloat(style.fontSize);
             return {
-              label: text.innerText,
+              label: (cell as HTMLElement).innerText,
               lines,
               inside: shown.left >= inner.left && shown.right <= inner.right,
-              fontSize: getComputedStyle(text).fontSize,
+              fontSize,
+              padding: [parseFloat(style.paddingLeft), parseFloat(style.paddingRight)],
               cellWidth: inner.width,
+              widthAtOwnSize: (shown.width * 14) / fontSize,
             };
           }),
         );
     }
 
-    for (const width of [360, 390]) {
-      test(`stay whole, each on one line inside its cell, at ${width} px`, async ({ page, months }) => {
-        await openRamadan(page, months, width);
-        await expect(visible(page, 'calendar-block').getByTestId('table-row')).toHaveCount(7);
-        for (const label of await labels(page)) {
-          expect(label.lines, `${label.label}'s lines at ${width} px`).toBe(1);
-          expect(label.inside, `${label.label} stays in its cell at ${width} px`).toBe(true);
-        }
-        // The label column is no wider than the day columns.
-        const cells = await visible(page, 'calendar-block')
-          .getByTestId('table-cell')
-          .evaluateAll((found) => found.map((cell) => cell.getBoundingClientRect().width));
-        expect(Math.max(...cells) - Math.min(...cells), `column widths: ${cells.join(', ')}`).toBeLessThanOrEqual(1);
+    // The grid's block, and the page around it.
+    function widths(page: Page) {
+      return visible(page, 'calendar-block').evaluate((block) => {
+        const page = block.closest('[data-testid="month-page"]')!;
+        const table = block.querySelector('[role="table"]')!;
+        const scroller = table.parentElement!;
+        return {
+          page: [page.scrollWidth, page.clientWidth],
+          scroller: [scroller.scrollWidth, scroller.clientWidth],
+          columns: [...block.querySelectorAll('[role="rowheader"], [role="cell"]')].map(
+            (cell) => cell.getBoundingClientRect().width,
+          ),
+        };
       });
     }
 
+    // 180 px: a 360 px phone at 200% zoom.
+    for (const [width, scrolls] of [
+      [180, true],
+      [320, true],
+      [360, false],
+      [390, false],
+      [1280, false],
+    ] as const) {
+      test(`share one size, 14 px where all fit, never below 12 px, at ${width} px`, async ({ page, months }) => {
+        await openRamadan(page, months, width);
+        await expect(visible(page, 'calendar-block').getByRole('rowheader')).toHaveCount(7);
+        const found = await labels(page);
+        const [size] = found.map((label) => label.fontSize);
+        expect(
+          found.map((label) => label.fontSize),
+          'one size',
+        ).toEqual(Array(7).fill(size));
+        expect(size).toBeGreaterThanOrEqual(12);
+        // 14 px exactly where the widest label fits its cell at 14 px with
+        // the cell's own padding and its rule.
+        const widest = Math.max(...found.map((label) => label.widthAtOwnSize));
+        expect(size === 14, `${size} px, the widest label ${widest} px at 14 px`).toBe(
+          widest <= found[0].cellWidth - 2 * 4 - 1 - 1,
+        );
+        for (const label of found) {
+          expect(label.lines, `${label.label}'s lines at ${width} px`).toBe(1);
+          expect(label.inside, `${label.label} stays in its cell at ${width} px`).toBe(true);
+          for (const padding of label.padding) expect(padding, `${label.label}'s padding`).toBeGreaterThanOrEqual(1);
+        }
+        const shown = await widths(page);
+        const columns = shown.columns;
+        expect(Math.max(...columns) - Math.min(...columns), `column widths: ${columns.join(', ')}`).toBeLessThanOrEqual(
+          1,
+        );
+        // The rest of the page reflows; only the grid may scroll, inside its block.
+        expect(shown.page[0], 'the page does not scroll sideways').toBeLessThanOrEqual(shown.page[1]);
+        expect(shown.scroller[0] > shown.scroller[1], `the grid scrolls sideways: ${shown.scroller.join(' in ')}`).toBe(
+          scrolls,
+        );
+      });
+    }
+
+    test('scrolls sideways to its last week at 200% zoom', async ({ page, months }) => {
+      await openRamadan(page, months, 180);
+      const lastWeek = visible(page, 'calendar-block').getByRole('row').first().getByRole('cell').nth(4);
+      await expect(lastWeek).toHaveText('27');
+      await expect(lastWeek).not.toBeInViewport();
+      await lastWeek.scrollIntoViewIfNeeded();
+      await expect(lastWeek).toBeInViewport();
+      await expect(titleBarHeading(page, 'رمضان')).toBeInViewport();
+    });
+
     test('fit again when the window narrows to 360 px', async ({ page, months }) => {
       await openRamadan(page, months, 1280);
-      await expect(visible(page, 'calendar-block').getByTestId('table-row')).toHaveCount(7);
+      await expect(visible(page, 'calendar-block').getByRole('rowheader')).toHaveCount(7);
       await page.setViewportSize({ width: 360, height: 844 });
       await expect
         .poll(async () =>
-          (await labels(page)).every((label) => label.lines === 1 && label.inside && label.cellWidth < 60),
+          (await labels(page)).every(
+            (label) => label.lines === 1 && label.inside && label.cellWidth < 60 && label.fontSize === 12,
+          ),
         )
         .toBe(true);
-    });
-
-    test('keep their own size where they fit', async ({ page, months }) => {
-      await openRamadan(page, months, 1280);
-      await expect.poll(async () => (await labels(page)).map((label) => label.fontSize)).toEqual(Array(7).fill('14px'));
     });
   });
 
