@@ -1,6 +1,6 @@
-import { render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import type { TextStyle } from 'react-native';
+import { StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { decodedCrescent } from '../../../test/month_fixtures';
 import type { JsonObject, JsonValue } from '../network/remote/json';
@@ -14,7 +14,10 @@ const tableCells = () => screen.getAllByTestId('table-row').map((row) => within(
 function expectTable(expected: string[][]) {
   const rows = tableCells();
   expect(rows.map((cells) => cells.length)).toEqual(expected.map((texts) => texts.length));
-  rows.forEach((cells, r) => cells.forEach((cell, c) => expect(cell).toHaveTextContent(expected[r][c])));
+  // A cell's first text is the one shown; a label's second, unseen, measures it.
+  rows.forEach((cells, r) =>
+    cells.forEach((cell, c) => expect(within(cell).UNSAFE_getAllByType(Text)[0].props.children).toBe(expected[r][c])),
+  );
 }
 
 // Line breaks are part of a text block.
@@ -168,6 +171,48 @@ describe('table cells on Android', () => {
     const shown = screen.getByText(text);
     expect(Boolean(shown.props.adjustsFontSizeToFit)).toBe(shrinks);
     expect(shown.props.numberOfLines).toBe(shrinks ? 1 : undefined);
+  });
+});
+
+// The weekday labels as the web lays them out at 14 px, bold, in Noto Sans
+// Arabic; الخميس is the widest.
+const labelWidths = [43.6, 29.9, 40.1, 39.3, 42.0, 51.8, 41.4];
+
+describe('weekday labels on Android', () => {
+  // Lays the grid out in a block of `width` and returns its labels' sizes,
+  // its cells' paddings and the table's least width.
+  function layOut(width: number) {
+    render(tableMonth(30n, '2024-03-11'));
+    const layout = (w: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: w, height: 20 } } });
+    screen
+      .getAllByTestId('label-own-width', { includeHiddenElements: true })
+      .forEach((text, i) => fireEvent(text, 'layout', layout(labelWidths[i])));
+    fireEvent(screen.getByTestId('table-scroller'), 'layout', layout(width));
+    const flat = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as TextStyle);
+    return {
+      sizes: labels.map((label) => flat(screen.getByText(label, { exact: true })).fontSize),
+      paddings: new Set(screen.getAllByTestId('table-cell').map((cell) => flat(cell).paddingHorizontal)),
+      shrinking: screen.UNSAFE_getAllByType(Text).filter((text) => text.props.adjustsFontSizeToFit).length,
+      leastWidth: flat(screen.UNSAFE_getAllByProps({ role: 'table' }).at(-1)!).minWidth,
+    };
+  }
+
+  it.each<[string, number, object]>([
+    ['at their own size where all fit', 700, { sizes: Array(7).fill(14), paddings: new Set([4]) }],
+    [
+      'in one size at the floor, the cells giving up padding',
+      344,
+      { sizes: Array(7).fill(12), paddings: new Set([1]) },
+    ],
+    [
+      'at the floor, the table wider than its block',
+      164,
+      { sizes: Array(7).fill(12), paddings: new Set([1]), leastWidth: 7 * 49 + 1 },
+    ],
+  ])('are drawn %s (a block of %i px)', (_, width, expected) => {
+    const shown = layOut(width);
+    expect(shown).toMatchObject({ ...expected, shrinking: 0 });
+    if (!('leastWidth' in expected)) expect(shown.leastWidth).toBeUndefined();
   });
 });
 

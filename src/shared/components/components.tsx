@@ -76,7 +76,7 @@ function tableRow(cells: ReactElement[], spoken?: string) {
 // Every table of the month page: black rules around and between all cells.
 // The rows run in the screen's direction, so the first cell is at the start
 // edge (the right, in the rtl page).
-function borderedTable(rows: ReactElement[], { oneLabelSize = false } = {}) {
+function borderedTable(rows: ReactElement[], oneLabelSize?: { columns: number }) {
   return (
     <FittedTable role="table" oneLabelSize={oneLabelSize} style={styles.table}>
       {keyed(rows)}
@@ -116,7 +116,7 @@ export function tableMonth(noOfDays: bigint, startDate: string) {
   return (
     <View testID="calendar-block" style={styles.block}>
       {/* The weekdays in one size, the column read down as one. */}
-      {borderedTable(rows, { oneLabelSize: true })}
+      {borderedTable(rows, { columns: weeks + 1 })}
       <Text testID="calendar-note" style={styles.centredNote}>
         بداية الشهور القمرية تعتمد على ثبوت رؤية الهلال شرعاً
       </Text>

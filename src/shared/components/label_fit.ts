@@ -1,3 +1,5 @@
+import { space } from '../theme';
+
 // How the weekday labels of a table share one size. Every width is in
 // logical pixels; `widest` is the widest label's line at the labels' own
 // size, and the line widths scale with the size.
@@ -5,7 +7,7 @@
 // The smallest size a label is drawn at, and the padding on each side of a
 // cell: its own, and the least a label cell keeps to stay off its rules.
 export const labelFloor = 12;
-export const cellPadding = 4;
+export const cellPadding = space.xs;
 export const leastPadding = 1;
 
 // The cell's rule at its end, and a pixel to spare for rounding.

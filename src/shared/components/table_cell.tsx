@@ -3,7 +3,7 @@ import { StyleSheet, type TextStyle, View, type ViewProps, type ViewStyle } from
 import { unstable_createElement as createElement } from 'react-native-web';
 
 import { defaultBodyText, palette, space } from '../theme';
-import { fitLabels } from './label_fit';
+import { cellPadding, fitLabels } from './label_fit';
 import { plainText, rightToLeft } from './text';
 
 // `role`: whether the cell heads its row or is one of its cells.
@@ -145,8 +145,9 @@ const SharedLabels = createContext<Labels | undefined>(undefined);
 // them fit, never below the floor; where even the floor does not fit, its
 // columns keep the width that it needs and the table scrolls sideways in
 // its block.
-export function FittedTable({ oneLabelSize = false, ...props }: ViewProps & { oneLabelSize?: boolean }) {
+export function FittedTable({ oneLabelSize, ...props }: ViewProps & { oneLabelSize?: { columns: number } }) {
   const [labels] = useState<Labels>(() => ({ cells: new Map() }));
+  const columns = oneLabelSize?.columns;
   const block = useRef<HTMLElement>(null);
   const table = useRef<HTMLElement>(null);
 
@@ -155,9 +156,8 @@ export function FittedTable({ oneLabelSize = false, ...props }: ViewProps & { on
     const element = block.current;
     const available = element?.clientWidth ?? 0;
     const cells = [...labels.cells];
-    if (element === null || available === 0 || cells.length === 0) return undefined;
+    if (element === null || columns === undefined || available === 0 || cells.length === 0) return undefined;
     const rows = cells.map(([cell]) => cell.parentElement!);
-    const columns = rows[0].childElementCount;
     // The table's own rule at its start.
     const column = (available - 1) / columns;
     const ownSize = cells[0][1];
@@ -166,7 +166,7 @@ export function FittedTable({ oneLabelSize = false, ...props }: ViewProps & { on
     );
     const fit = fitLabels(column, widest, ownSize);
     return () => {
-      const padding = fit.padding === space.xs ? '' : `${fit.padding}px`;
+      const padding = fit.padding === cellPadding ? '' : `${fit.padding}px`;
       for (const [cell] of cells) cell.style.fontSize = fit.size === ownSize ? '' : `${fit.size}px`;
       // Every cell of a row, so that the columns stay equal.
       for (const row of rows) {
@@ -181,10 +181,10 @@ export function FittedTable({ oneLabelSize = false, ...props }: ViewProps & { on
       if (scrolls) element.tabIndex = 0;
       else element.removeAttribute('tabindex');
     };
-  }, [labels]);
+  }, [labels, columns]);
 
   useLayoutEffect(() => {
-    if (!oneLabelSize) return writeFitted();
+    if (columns === undefined) return writeFitted();
     const stopWaiting = fitLater(measure) ? undefined : fitOnceLaidOut(block.current, measure);
     writeFitted();
     const stopRefitting = refitOnResize(measure);
@@ -194,7 +194,7 @@ export function FittedTable({ oneLabelSize = false, ...props }: ViewProps & { on
     };
   });
 
-  if (!oneLabelSize) return <View {...props} />;
+  if (columns === undefined) return <View {...props} />;
   return (
     <SharedLabels.Provider value={labels}>
       <View ref={block as never} style={styles.scrolling}>
