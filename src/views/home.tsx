@@ -34,7 +34,7 @@ export function Home({ navigation }: Props) {
   return (
     <Screen>
       <ScrollView contentContainerStyle={styles.column}>
-        {/* Under the title bar's, the page's one first-level heading. */}
+        {/* Second level: the title bar's is the page's one first-level heading. */}
         <View testID="home-heading" style={styles.heading} role="heading" aria-level={2}>
           <Text style={styles.title}>Selvara الأهلة لعام 1445 هـ</Text>
           <Text style={styles.years}>(2023 - 2024)</Text>

@@ -115,7 +115,7 @@ export function tableMonth(noOfDays: bigint, startDate: string) {
   );
   return (
     <View testID="calendar-block" style={styles.block}>
-      {/* The weekdays in one size, the column read down as one. */}
+      {/* Its weekday labels share one size. */}
       {borderedTable(rows, { columns: weeks + 1 })}
       <Text testID="calendar-note" style={styles.centredNote}>
         بداية الشهور القمرية تعتمد على ثبوت رؤية الهلال شرعاً
@@ -165,7 +165,7 @@ export function eventsMonth(events: JsonValue | undefined, title: string) {
   const items = asArray(events);
   return (
     <View testID="events-block" style={styles.block}>
-      {/* Under the screen's title, the page's one first-level heading. */}
+      {/* Second level: the screen's title is the page's one first-level heading. */}
       <Text testID="events-heading" role="heading" aria-level={2} style={styles.heading}>
         {title}
       </Text>
