@@ -59,7 +59,7 @@ test.describe("the page's security policy", () => {
       // The page, its map and legend, the offline notice and the way back:
       // everything the app draws, each under the policy.
       await openMonth(page, 9);
-      const drawn = visible(page, 'crescent-block').getByRole('img').first().locator('img');
+      const drawn = visible(page, 'crescent-block').getByRole('img').first();
       await expect.poll(() => drawn.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(6);
       await goBack(page);
       await openMonth(page, 3);
