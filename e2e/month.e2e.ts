@@ -9,7 +9,6 @@ import {
   openApp,
   openMonth,
   outDir,
-  seenBodyStates,
   show,
   test,
   textBox,
@@ -100,29 +99,6 @@ test.describe('month screen', () => {
         await expect(notice.getByText('تحقق من الاتصال بالانترنت', { exact: true })).toBeVisible();
       });
     }
-  });
-
-  test('asks once more, and builds the page, when the reader retries after the network is back', async ({
-    page,
-    months,
-  }) => {
-    // The page's routes answer before the browser's network does, so the cut
-    // is theirs: a connection that closes without an answer.
-    months.answer(9, { destroy: true });
-    await openMonth(page, 9);
-    const notice = visible(page, 'offline-notice');
-    const retry = notice.getByRole('button', { name: 'إعادة المحاولة', exact: true });
-    await expect(retry).toBeVisible();
-    const retryBox = (await retry.boundingBox())!;
-    const textBottom = (await textBox(notice.getByText('تحقق من الاتصال بالانترنت', { exact: true }))).bottom;
-    expect(retryBox.y, 'the control stands under the notice').toBeGreaterThanOrEqual(textBottom);
-    const before = months.paths().length;
-
-    months.answer(9, jsonCase(goodDocument));
-    await retry.click();
-    await expect(visible(page, 'month-page')).toBeVisible();
-    expect(months.paths().slice(before)).toEqual(['GET /api/hijri-calendar/9']);
-    expect((await seenBodyStates(page)).slice(-3)).toEqual(['offline-notice', 'month-spinner', 'month-page']);
   });
 
   test('draws the offline icon and the back arrow with every request failing, without fetching a font', async ({

@@ -1,10 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Fragment, type ReactElement, useReducer, useState } from 'react';
+import { Fragment, type ReactElement, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RootStack } from '../routes';
 import { AsyncResult, type Snapshot } from '../shared/components/async_result';
-import { crescentMonth, defaultButton, detailsMonth, eventsMonth, tableMonth } from '../shared/components/components';
+import { crescentMonth, detailsMonth, eventsMonth, tableMonth } from '../shared/components/components';
 import { NoWifiIcon } from '../shared/components/no_wifi_icon';
 import { Screen } from '../shared/components/screen';
 import { Spinner } from '../shared/components/spinner';
@@ -24,22 +24,20 @@ export class _MonthState {
 export function Month({ route }: Props) {
   const { monthNumber } = route.params;
   const [state] = useState(() => new _MonthState());
-  // The reader's retry is nothing but a new build of the screen.
-  const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
   // Every build asks anew; the result view keeps the earlier outcome on
   // screen until the new one arrives.
   const request = state.dataService.getMonth(monthNumber);
   return (
     <Screen>
-      <AsyncResult request={request} builder={(snapshot) => monthBody(snapshot, rebuild)} />
+      <AsyncResult request={request} builder={monthBody} />
     </Screen>
   );
 }
 
-function monthBody(snapshot: Snapshot<MonthResponse | undefined>, retry: () => void) {
+function monthBody(snapshot: Snapshot<MonthResponse | undefined>) {
   const response = snapshot.value;
   if (response === undefined) {
-    return snapshot.connectionState === 'done' ? offlineNotice(retry) : <Spinner />;
+    return snapshot.connectionState === 'done' ? offlineNotice() : <Spinner />;
   }
   try {
     return monthPage(response.body);
@@ -61,8 +59,7 @@ export function monthPage(body: JsonValue): ReactElement {
     eventsMonth(page.astronomical_events, 'من اهم الحوادث الفلكية في هذا الشهر'),
   );
   return (
-    // Focusable, so that a keyboard can scroll it.
-    <ScrollView testID="month-page" focusable style={styles.fill} contentContainerStyle={styles.page}>
+    <ScrollView testID="month-page" style={styles.fill} contentContainerStyle={styles.page}>
       {blocks.map((block, i) => (
         <Fragment key={i}>{block}</Fragment>
       ))}
@@ -70,12 +67,11 @@ export function monthPage(body: JsonValue): ReactElement {
   );
 }
 
-function offlineNotice(retry: () => void) {
+function offlineNotice() {
   return (
     <View testID="offline-notice" style={styles.centred}>
       <NoWifiIcon />
       <Text style={styles.offlineText}>تحقق من الاتصال بالانترنت</Text>
-      <View style={styles.retry}>{defaultButton(retry, 'إعادة المحاولة')}</View>
     </View>
   );
 }
@@ -101,12 +97,6 @@ const styles = StyleSheet.create({
     color: palette.ink,
     fontSize: fontSize.large,
     textAlign: 'center',
-  },
-  // Room between the notice and its control, which is as wide as its label
-  // needs.
-  retry: {
-    marginTop: space.xl,
-    minWidth: 200,
   },
   failure: {
     flex: 1,
