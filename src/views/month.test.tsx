@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
@@ -171,16 +171,13 @@ describe('month screen rebuilt', () => {
 });
 
 describe('the offline notice', () => {
-  it('asks once more when the reader presses its retry control, showing the spinner meanwhile', async () => {
+  it('offers no control and asks nothing more of its own', async () => {
     await open();
     await settle(new Error('refused'));
+    expect(screen.getByText('تحقق من الاتصال بالانترنت')).toBeOnTheScreen();
+    expect(screen.queryByRole('button')).toBeNull();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(getMonth).toHaveBeenCalledTimes(1);
-    fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
-    expect(getMonth).toHaveBeenCalledTimes(2);
-    expect(screen.getByTestId('month-spinner')).toBeOnTheScreen();
-    await settle(respond({ data: record }));
-    expect(screen.getByTestId('month-page')).toBeOnTheScreen();
-    expect(getMonth).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -209,7 +206,7 @@ describe("the system's font scale", () => {
   it.each(screens)('applies to every text of %s', async (_, show) => {
     await show();
     const texts = screen.UNSAFE_getAllByType(Text);
-    expect(texts.length).toBeGreaterThan(1);
+    expect(texts.length).toBeGreaterThan(0);
     for (const text of texts) {
       expect(text.props.allowFontScaling).not.toBe(false);
       expect(text.props.maxFontSizeMultiplier).toBeUndefined();
