@@ -2,6 +2,7 @@
 // export:embed, run:android), so this is where the two month-service
 // settings are checked before they go into a bundle.
 const { createHash } = require('node:crypto');
+const fs = require('node:fs');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -31,7 +32,22 @@ config.cacheVersion = createHash('sha256')
   .digest('hex');
 
 // The cached modules hold the settings in plain text; they stay inside the
-// project rather than in the machine's shared temp folder.
-config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
+// project rather than in the machine's shared temp folder, one folder for
+// each pair of settings. Only the newest few are kept (about 48 MB each):
+// npm start's, and those of builds that may run beside it, such as the
+// tests'.
+const cacheRoot = path.join(__dirname, 'node_modules', '.cache', 'metro');
+const keptCaches = 4;
+const cacheFolder = path.join(cacheRoot, config.cacheVersion.slice(0, 16));
+fs.mkdirSync(cacheFolder, { recursive: true });
+const now = new Date();
+fs.utimesSync(cacheFolder, now, now);
+fs.readdirSync(cacheRoot, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => path.join(cacheRoot, entry.name))
+  .sort((a, b) => fs.statSync(b).mtimeMs - fs.statSync(a).mtimeMs)
+  .slice(keptCaches)
+  .forEach((folder) => fs.rmSync(folder, { recursive: true, force: true }));
+config.cacheStores = [new FileStore({ root: cacheFolder })];
 
 module.exports = config;

@@ -3,7 +3,8 @@
 // The crescent-visibility maps join the month records when they are made.
 
 import { checkAppKey } from '../src/shared/contract/app_key';
-import { closeOnSignals, listen, runExpo, yearMaps } from './launch';
+import { closeOnSignals, runExpo, yearMaps } from './launch';
+import { listen } from './listening';
 import { createServer } from './service';
 import { appKeySetting, readMaps, readPlace, readPort } from './settings';
 
@@ -45,13 +46,11 @@ async function main(): Promise<number> {
     console.error(`${(error as Error).message}\n${keyHint}`);
     return 1;
   }
-  const { maps, stop } = withMaps ? yearMaps() : { maps: undefined, stop: async () => {} };
-  const server = createServer({ appKey, place, maps });
-  const origin = await listen(server, port).catch(async (error: Error) => {
-    await stop();
-    throw error;
-  });
+  const year = withMaps ? yearMaps() : undefined;
+  const server = createServer({ appKey, place, maps: year?.maps });
+  const origin = await listen(server, port);
   closeOnSignals(server);
+  year?.begin();
   console.log(`Month service (for the app, not for a browser) at ${origin}/api/hijri-calendar/1 ... 12`);
   console.log('Starting the Expo dev server for the web...');
   const expoArgs = process.argv.slice(2);
@@ -62,7 +61,7 @@ async function main(): Promise<number> {
   const code = await ended;
   server.closeAllConnections();
   server.close();
-  await stop();
+  await year?.stop();
   return code;
 }
 

@@ -1,9 +1,8 @@
-// What the two run scripts share: listening on loopback, running an Expo
-// command against the service, and the year's crescent-visibility maps.
+// What the run and build scripts share: running an Expo command against the
+// service, and the year's crescent-visibility maps.
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 
 import { MapWorkers } from './map_workers';
@@ -12,17 +11,6 @@ import { visibilityMaps, yearEvenings } from './visibility_maps';
 export const projectRoot = resolve(__dirname, '..');
 
 const running = new Set<ChildProcess>();
-
-// Resolves with the origin the service answers on.
-export function listen(server: Server, port: number): Promise<string> {
-  return new Promise((done, fail) => {
-    server.once('error', fail);
-    server.listen(port, '127.0.0.1', () => {
-      server.off('error', fail);
-      done(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
-    });
-  });
-}
 
 // Runs the project's Expo CLI (what `npx expo` runs) with the two build
 // settings under the names by which Expo passes variables into the app, its
@@ -60,13 +48,52 @@ export function closeOnSignals(server: Server): void {
 }
 
 // The maps of the year's crescent evenings, read from the cache or computed
-// on low-priority workers beside whatever the run does next, for the
-// service to add to its records. The workers end once the maps are made,
-// or at `stop`, which makes the maps fail if they are not made yet.
-export function yearMaps(): { maps: Promise<Map<string, string>>; stop: () => Promise<void> } {
+// on low-priority workers beside whatever the run does next. Nothing runs
+// before `begin`, so that a run which fails to start neither makes maps nor
+// says anything of them. The workers end once the maps are made, or at
+// `stop`, which makes the maps fail if they are not made yet.
+export function yearMaps(onMap?: (date: string, computed: boolean) => void): {
+  maps: Promise<Map<string, string>>;
+  begin: () => void;
+  stop: () => Promise<void>;
+} {
   const workers = new MapWorkers();
-  const maps = visibilityMaps(yearEvenings(), workers);
+  let begin = () => {};
+  const begun = new Promise<void>((resolve) => (begin = resolve));
+  const maps = begun.then(() => visibilityMaps(yearEvenings(), workers, undefined, undefined, onMap));
   const stop = () => workers.close();
   void maps.then(stop, stop);
-  return { maps, stop };
+  return { maps, begin, stop };
+}
+
+// Progress of the year's maps, for `yearMaps`: a line rewritten in place on
+// a terminal, a plain line per evening elsewhere (a CI log). Nothing is
+// shown before `show`; the estimate of the time left comes from the maps
+// computed so far, since those read from the cache take no time.
+export function mapProgress(total = yearEvenings().length) {
+  const started = performance.now();
+  const terminal = process.stdout.isTTY;
+  let done = 0;
+  let computed = 0;
+  let shown = false;
+  const print = () => {
+    if (!shown) return;
+    const elapsed = (performance.now() - started) / 1000;
+    const left =
+      computed > 0 && done < total ? `, about ${Math.ceil((elapsed / computed) * (total - done))} s left` : '';
+    const line = `crescent-visibility maps: ${done} of ${total} evenings${left}`;
+    if (!terminal) console.log(line);
+    else process.stdout.write(`\r${line.padEnd(72)}${done === total ? '\n' : ''}`);
+  };
+  return {
+    onMap: (_date: string, wasComputed: boolean) => {
+      done += 1;
+      if (wasComputed) computed += 1;
+      print();
+    },
+    show: () => {
+      shown = true;
+      print();
+    },
+  };
 }

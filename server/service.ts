@@ -15,6 +15,8 @@ import {
 import type { Socket } from 'node:net';
 
 import { checkAppKey } from '../src/shared/contract/app_key';
+import type { MonthRecord } from '../src/shared/contract/month_record';
+import { entityTag, isNotModified, monthCaching } from './http_cache';
 import { monthRecords } from './month_records';
 import { appKeySetting, mecca, type Place } from './settings';
 import { documentHeaders, serveStatic, type WebApp } from './static_files';
@@ -58,6 +60,10 @@ export type ServiceOptions = {
   // until the promise settles, and with them from then on; if it fails they
   // go on answering without them.
   maps?: Promise<Map<string, string>>;
+  // The twelve month documents ready made, month 1 first, as a release holds
+  // them (see monthDocument); when given, nothing is computed, and `place`
+  // and `maps` are not used.
+  months?: Buffer[];
 };
 
 const defaultLimits: ServiceLimits = {
@@ -84,6 +90,27 @@ const jsonHeaders = {
   'Cache-Control': 'no-store',
   'X-Content-Type-Options': 'nosniff',
 };
+
+// The body of a month's answer.
+export function monthDocument(record: MonthRecord): Buffer {
+  return Buffer.from(JSON.stringify({ data: record }), 'utf8');
+}
+
+const healthBody = Buffer.from('ok\n');
+
+// For load balancers: the process serves. It needs no key and says nothing
+// of the months.
+function answerHealth(req: IncomingMessage, res: ServerResponse) {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    return refuse(res, 405, 'method not allowed', { Allow: 'GET, HEAD' });
+  }
+  res.writeHead(200, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': String(healthBody.length),
+    'Cache-Control': 'no-store',
+  });
+  res.end(healthBody);
+}
 
 // The comparison of equal lengths takes the same time whatever was sent.
 // A key of another length is refused at once: that tells a prober only the
@@ -190,19 +217,25 @@ export function createServer(options: ServiceOptions): Server {
   const waiting = new WeakMap<Socket, number>();
   // Each month's answer, headers included, made once, and once more when
   // the maps arrive.
-  const records = monthRecords(options.place ?? mecca);
-  const answerOf = (record: object) => {
-    const body = Buffer.from(JSON.stringify({ data: record }), 'utf8');
-    return { body, headers: { ...jsonHeaders, ...corsHeaders, 'Content-Length': String(body.length) } };
+  const answerOf = (body: Buffer) => {
+    const etag = entityTag(body);
+    const cached = { ...corsHeaders, ...monthCaching, ETag: etag };
+    return { body, etag, cached, headers: { ...jsonHeaders, ...cached, 'Content-Length': String(body.length) } };
   };
-  let answers = records.map(answerOf);
-  options.maps?.then(
-    (maps) => {
-      answers = withVisibilityMaps(records, maps).map(answerOf);
-      log(`the months now carry the crescent-visibility maps of ${maps.size} evenings`);
-    },
-    (error: Error) => log(`the crescent-visibility maps failed, so the months answer without them: ${error.message}`),
-  );
+  let answers: ReturnType<typeof answerOf>[];
+  if (options.months) {
+    answers = options.months.map(answerOf);
+  } else {
+    const records = monthRecords(options.place ?? mecca);
+    answers = records.map((record) => answerOf(monthDocument(record)));
+    options.maps?.then(
+      (maps) => {
+        answers = withVisibilityMaps(records, maps).map((record) => answerOf(monthDocument(record)));
+        log(`the months now carry the crescent-visibility maps of ${maps.size} evenings`);
+      },
+      (error: Error) => log(`the crescent-visibility maps failed, so the months answer without them: ${error.message}`),
+    );
+  }
 
   function answerApi(req: IncomingMessage, res: ServerResponse, path: string) {
     const month = monthPath.exec(path)?.[1];
@@ -217,6 +250,11 @@ export function createServer(options: ServiceOptions): Server {
     }
     if (!keyMatches(req.headers['app-key'], expectedKey)) return refuse(res, 401, 'missing or wrong App-Key');
     const answer = answers[Number(month) - 1];
+    if (isNotModified(req, answer.etag)) {
+      res.writeHead(304, answer.cached);
+      res.end();
+      return;
+    }
     res.writeHead(200, answer.headers);
     res.end(answer.body);
   }
@@ -262,6 +300,7 @@ export function createServer(options: ServiceOptions): Server {
       if (req.headers.host === undefined && req.httpVersion === '1.1') {
         return refuse(res, 400, 'no Host header', { Connection: 'close' });
       }
+      if (path === '/healthz') return answerHealth(req, res);
       if (path === '/api' || path.startsWith('/api/') || !webApp) return answerApi(req, res, path);
       if (webApp === 'building') return answerBuilding(res);
       if (webApp === 'failed') return refuse(res, 404, 'the web app is not built');

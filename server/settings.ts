@@ -1,6 +1,7 @@
 // The service's settings, from the environment:
 //   MONTH_SERVICE_APP_KEY     the key every request must carry in App-Key
-//   MONTH_SERVICE_PORT        the port on 127.0.0.1 (default 8787; 0 picks a free one)
+//   MONTH_SERVICE_PORT        the port (default 8787; 0 picks a free one)
+//   MONTH_SERVICE_HOST        the address to listen on (default 127.0.0.1)
 //   MONTH_SERVICE_LATITUDE, MONTH_SERVICE_LONGITUDE, MONTH_SERVICE_PLACE_NAME
 //                             the place of the crescent figures, all three or
 //                             none (default Mecca)
@@ -11,6 +12,7 @@
 // must not reach a terminal or a log.
 
 import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 
 import type { Coordinates } from './astronomy';
 
@@ -65,4 +67,12 @@ export function readMaps(text: string | undefined): boolean {
   if (text === undefined || text === '' || text === 'on') return true;
   if (text === 'off') return false;
   throw new Error('MONTH_SERVICE_MAPS must be "on" or "off"');
+}
+
+// MONTH_SERVICE_HOST: the address to listen on, an IP address (0.0.0.0 or
+// :: for every interface); 127.0.0.1 when unset.
+export function readHost(text: string | undefined): string {
+  if (text === undefined || text === '') return '127.0.0.1';
+  if (isIP(text) === 0) throw new Error('MONTH_SERVICE_HOST must be an IP address, such as 127.0.0.1, 0.0.0.0 or ::');
+  return text;
 }

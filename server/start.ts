@@ -1,67 +1,119 @@
-// npm start: the month service and the web app built against it, from one
-// origin on 127.0.0.1. Without MONTH_SERVICE_APP_KEY a fresh key is made for
-// this run; it goes only into the build and the service, never to the screen.
-// The service answers from the start; the app's addresses answer 503 until
-// this run's build is complete, so no one gets a page of another build.
-// The crescent-visibility maps are made beside the build and join the month
-// records when they are done; the app is ready without waiting for them.
+// npm start: a release (release_folder.ts) in dist/release/, built against
+// this machine's loopback origin and served from there on 127.0.0.1.
+//
+// The key is the checkout's own, kept in .cache/app-key (mode 0600) unless
+// MONTH_SERVICE_APP_KEY gives one, so that a restart keeps the key the open
+// tabs were built with. Each part of the release is kept while what it is
+// made from is unchanged (release_build.ts), so a second start serves at
+// once. Otherwise the service answers from the start; the app's addresses
+// answer 503 until this run's web build is complete, so no one gets a page
+// of another build; the crescent-visibility maps join the month records
+// when they are made, and the months are then written into the release.
 
+import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { checkAppKey } from '../src/shared/contract/app_key';
-import { closeOnSignals, listen, projectRoot, runExpo, yearMaps } from './launch';
+import { closeOnSignals, projectRoot, yearMaps } from './launch';
+import { listen } from './listening';
+import { bundleServer, buildWeb, fingerprint, monthDocuments, partInputs } from './release_build';
+import { readMonthDocuments, webFolder, writeMonthDocuments } from './release_folder';
 import { createServer } from './service';
 import { appKeySetting, generateAppKey, readMaps, readPlace, readPort } from './settings';
 import { loadWebApp, type WebApp } from './static_files';
 
-const webRoot = join(projectRoot, 'dist', 'web');
+const releaseRoot = join(projectRoot, 'dist', 'release');
+const keyFile = join(projectRoot, '.cache', 'app-key');
+// What each part of the release in dist/release was made from.
+const stampFile = join(releaseRoot, 'build.json');
+
+type Stamp = { web?: string; months?: string; server?: string };
+
+async function checkoutKey(): Promise<string> {
+  const kept = (await readFile(keyFile, 'utf8').catch(() => '')).trim();
+  if (kept) return kept;
+  const key = generateAppKey();
+  await mkdir(join(projectRoot, '.cache'), { recursive: true });
+  await writeFile(keyFile, `${key}\n`, { mode: 0o600 });
+  await chmod(keyFile, 0o600);
+  return key;
+}
 
 async function main(): Promise<number> {
   const givenKey = process.env.MONTH_SERVICE_APP_KEY;
-  const appKey = givenKey || generateAppKey();
-  console.log(givenKey ? 'Using the app key from MONTH_SERVICE_APP_KEY.' : 'Made a fresh app key for this run.');
-
+  const appKey = givenKey || (await checkoutKey());
   const place = readPlace(process.env);
   const port = readPort(process.env.MONTH_SERVICE_PORT);
   const withMaps = readMaps(process.env.MONTH_SERVICE_MAPS);
-  // Checked before the maps begin, which would otherwise keep a run that
-  // cannot serve alive until they are made.
   checkAppKey(appKeySetting, appKey);
-  console.log(`Computing the twelve months of 1445 AH for ${place.latitude}, ${place.longitude}...`);
-  const { maps, stop } = withMaps ? yearMaps() : { maps: undefined, stop: async () => {} };
-  let mapsSettled = !maps;
-  void maps?.finally(() => (mapsSettled = true)).catch(() => {});
-  // Settles once this run's build is complete and read.
+  console.log(
+    givenKey ? 'Using the app key from MONTH_SERVICE_APP_KEY.' : `Using this checkout's app key (${keyFile}).`,
+  );
+
+  const stamp: Stamp = JSON.parse(await readFile(stampFile, 'utf8').catch(() => '{}'));
+  const saveStamp = () => writeFile(stampFile, JSON.stringify(stamp));
+  const monthsMadeFrom = fingerprint(partInputs.service, { place, withMaps });
+  const keptMonths =
+    stamp.months === monthsMadeFrom ? await readMonthDocuments(releaseRoot).catch(() => undefined) : undefined;
+  if (!keptMonths) console.log(`Computing the twelve months of 1445 AH for ${place.latitude}, ${place.longitude}...`);
+  const year = !keptMonths && withMaps ? yearMaps() : undefined;
+
   let publish: (app: WebApp) => void = () => {};
   const webApp = new Promise<WebApp>((resolve) => (publish = resolve));
-  const server = createServer({ appKey, place, webApp, maps });
-  const stopAll = () => {
+  const server = createServer(
+    keptMonths ? { appKey, webApp, months: keptMonths } : { appKey, place, webApp, maps: year?.maps },
+  );
+  const stopAll = async () => {
     server.closeAllConnections();
     server.close();
-    return stop();
+    await year?.stop();
   };
-  const origin = await listen(server, port).catch(async (error: Error) => {
-    await stop();
-    throw error;
+  const origin = await listen(server, port).catch((error: Error) => {
+    throw new Error(`Could not listen on 127.0.0.1:${port}: ${error.message}`);
   });
   closeOnSignals(server);
+  year?.begin();
 
-  console.log('Building the web app with expo export (this takes about 15 to 40 seconds)...');
-  const code = await runExpo(['export', '-p', 'web', '--output-dir', 'dist/web'], origin, appKey);
-  if (code !== 0) {
-    console.error(`The web build failed (exit code ${code}); stopping.`);
-    await stopAll();
-    return code;
+  await mkdir(releaseRoot, { recursive: true });
+  if (!keptMonths) {
+    // Written once complete, so that the release's service and the next
+    // start find the months with their maps.
+    const maps = year?.maps.catch(() => undefined);
+    void Promise.resolve(maps).then(async (made) => {
+      if (withMaps && !made) return;
+      await writeMonthDocuments(releaseRoot, monthDocuments(place, made));
+      stamp.months = monthsMadeFrom;
+      await saveStamp();
+    });
   }
-  try {
-    publish(await loadWebApp(webRoot));
-  } catch (error) {
-    console.error(`Could not read the web build: ${(error as Error).message}; stopping.`);
-    await stopAll();
-    return 1;
+
+  const webMadeFrom = fingerprint(partInputs.web, { origin, appKey });
+  let app =
+    stamp.web === webMadeFrom ? await loadWebApp(join(releaseRoot, webFolder)).catch(() => undefined) : undefined;
+  if (!app) {
+    console.log('Building the web app with expo export (this takes about 15 to 40 seconds)...');
+    try {
+      await buildWeb(releaseRoot, origin, appKey);
+      app = await loadWebApp(join(releaseRoot, webFolder));
+    } catch (error) {
+      console.error(`${(error as Error).message}; stopping.`);
+      await stopAll();
+      return 1;
+    }
+    stamp.web = webMadeFrom;
+    await saveStamp();
   }
+  publish(app);
+
+  const serverMadeFrom = fingerprint(partInputs.service, {});
+  if (stamp.server !== serverMadeFrom) {
+    await bundleServer(releaseRoot);
+    stamp.server = serverMadeFrom;
+    await saveStamp();
+  }
+
   console.log(`\nThe month data answers at ${origin}/api/hijri-calendar/1 ... 12, to the app's key only.`);
-  if (!mapsSettled) {
+  if (year) {
     console.log(
       '\nThe crescent-visibility maps are still being made; the month pages show them once they are in (a line says so).',
     );

@@ -10,7 +10,9 @@
 
 import { readdir, readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, sep } from 'node:path';
+import { basename, extname, join, sep } from 'node:path';
+
+import { entityTag, fileCaching, isNotModified } from './http_cache';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -28,7 +30,7 @@ const contentTypes: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-type WebFile = { body: Buffer; contentType: string };
+type WebFile = { body: Buffer; contentType: string; etag: string; cacheControl: string };
 
 // The hash of an empty text. react-native-web makes its style sheet as an
 // empty <style> element and then adds each rule through the CSS object
@@ -80,7 +82,8 @@ export async function loadWebApp(webRoot: string): Promise<WebApp> {
       const file = await realpath(path).catch(() => undefined);
       if (!file || !file.startsWith(root + sep) || !(await stat(file)).isFile()) continue;
       const contentType = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
-      app.files.set(name, { body: await readFile(file), contentType });
+      const body = await readFile(file);
+      app.files.set(name, { body, contentType, etag: entityTag(body), cacheControl: fileCaching(basename(name)) });
     }
   }
   await walk(root, '');
@@ -135,10 +138,16 @@ export function serveStatic(
     refuse(res, 404, 'not found');
     return;
   }
+  const validators = { ETag: file.etag, 'Cache-Control': file.cacheControl };
+  if (isNotModified(req, file.etag)) {
+    res.writeHead(304, validators);
+    res.end();
+    return;
+  }
   res.writeHead(200, {
+    ...validators,
     'Content-Type': file.contentType,
     'Content-Length': file.body.length,
-    'Cache-Control': 'no-cache',
     'X-Content-Type-Options': 'nosniff',
     ...(file.contentType.startsWith('text/html') ? documentHeaders : {}),
   });

@@ -64,17 +64,19 @@ async function storeMap(cache: MapCache, date: string, png: Buffer): Promise<voi
 
 // The maps of `dates` as data URIs, from the cache where it has them, and
 // otherwise computed on `workers` and stored. `compute` stands in for the
-// computation in tests.
+// computation in tests; `onMap` hears of each map as it is in.
 export async function visibilityMaps(
   dates: string[],
   workers: MapWorkers,
   cache: MapCache = defaultCache,
   compute: (date: string, workers: MapWorkers) => Promise<Buffer> = computeMap,
+  onMap: (date: string, computed: boolean) => void = () => {},
 ): Promise<Map<string, string>> {
   const maps = new Map<string, string>();
   await Promise.all(
     [...new Set(dates)].map(async (date) => {
       let png = await cachedMap(cache, date);
+      const computed = !png;
       if (!png) {
         png = await compute(date, workers);
         // A cache that cannot be written costs the next start its time, not
@@ -82,6 +84,7 @@ export async function visibilityMaps(
         await storeMap(cache, date, png).catch(() => {});
       }
       maps.set(date, `data:image/png;base64,${png.toString('base64')}`);
+      onMap(date, computed);
     }),
   );
   return maps;
