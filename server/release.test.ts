@@ -69,7 +69,7 @@ type Instance = { child: ChildProcess; origin: string; output: () => string };
 async function startRelease(settings: Record<string, string>): Promise<Instance> {
   const child = spawn(process.execPath, ['server.js'], {
     cwd: release,
-    env: { PATH: process.env.PATH, MONTH_SERVICE_PORT: '0', ...settings },
+    env: { PATH: process.env.PATH, NODE_ENV: 'production', MONTH_SERVICE_PORT: '0', ...settings },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -176,7 +176,7 @@ describe('the release, run with node alone away from the checkout', () => {
   });
 
   it('exits 1 with one clear line, never the value, on a malformed setting', async () => {
-    const cases = [
+    const cases: { settings: Record<string, string>; says: RegExp }[] = [
       { settings: {}, says: /^MONTH_SERVICE_APP_KEY is not set$/ },
       { settings: { MONTH_SERVICE_APP_KEY: 'base64:short' }, says: /^MONTH_SERVICE_APP_KEY is malformed/ },
       { settings: { MONTH_SERVICE_APP_KEY: appKey, MONTH_SERVICE_PORT: appKey }, says: /^MONTH_SERVICE_PORT must/ },
@@ -186,10 +186,8 @@ describe('the release, run with node alone away from the checkout', () => {
       },
     ];
     for (const { settings, says } of cases) {
-      const child = spawn(process.execPath, ['server.js'], {
-        cwd: release,
-        env: { PATH: process.env.PATH, ...settings },
-      });
+      const env = { PATH: process.env.PATH, NODE_ENV: 'production' as const, ...settings };
+      const child = spawn(process.execPath, ['server.js'], { cwd: release, env });
       let output = '';
       child.stdout.on('data', (chunk: Buffer) => (output += chunk));
       child.stderr.on('data', (chunk: Buffer) => (output += chunk));
@@ -310,7 +308,8 @@ describe('nginx from deploy/ in front of two instances of the release', () => {
     assert.equal(second.headers.get('x-cache-status'), 'HIT');
     assert.equal(await second.text(), body);
     assert.equal(second.headers.get('cache-control'), 'no-store', 'the device is told to keep nothing');
-    for (const headers of [{ 'App-Key': makeAppKey() }, {}]) {
+    const otherKeys: Record<string, string>[] = [{ 'App-Key': makeAppKey() }, {}];
+    for (const headers of otherKeys) {
       const refused = await ask(headers);
       assert.equal(refused.status, 401);
       assert.notEqual(refused.headers.get('x-cache-status'), 'HIT');
@@ -322,12 +321,10 @@ describe('nginx from deploy/ in front of two instances of the release', () => {
 
   it('loses no request while each instance in turn is stopped with SIGTERM and started again', async () => {
     const page = await (await fetch(`${proxy}/month/9`)).text();
-    const load = autocannon({
-      url: `${proxy}/month/9`,
-      connections: 8,
-      overallRate: 400,
-      duration: 120,
-      expectBody: page,
+    let load: autocannon.Instance | undefined;
+    const loaded = new Promise<autocannon.Result>((resolve, reject) => {
+      const options = { url: `${proxy}/month/9`, connections: 8, overallRate: 400, duration: 120, expectBody: page };
+      load = autocannon(options, (error, result) => (error ? reject(error) : resolve(result)));
     });
     await sleep(1_000);
     for (const i of [0, 1]) {
@@ -336,8 +333,8 @@ describe('nginx from deploy/ in front of two instances of the release', () => {
       // Past the time nginx leaves out an instance that refused it.
       await sleep(3_000);
     }
-    load.stop();
-    const result = await load;
+    load?.stop();
+    const result = await loaded;
     assert.ok(result.requests.total > 1_000, `${result.requests.total} requests`);
     assert.deepEqual(
       { errors: result.errors, timeouts: result.timeouts, non2xx: result.non2xx, mismatches: result.mismatches },

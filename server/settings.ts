@@ -12,6 +12,8 @@
 // must not reach a terminal or a log.
 
 import { randomBytes } from 'node:crypto';
+import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { dirname } from 'node:path';
 import { isIP } from 'node:net';
 
 import type { Coordinates } from './astronomy';
@@ -31,6 +33,19 @@ export const appKeySetting = 'MONTH_SERVICE_APP_KEY';
 // other counts, which make keys of the right look and the wrong length.
 export function generateAppKey(bytes = 32): string {
   return `base64:${randomBytes(bytes).toString('base64')}`;
+}
+
+// The key kept in `file`, made there (readable by its owner only) the first
+// time: npm start's key for a checkout, so that a restart keeps the key
+// that the open tabs were built with.
+export async function keptAppKey(file: string): Promise<string> {
+  const kept = (await readFile(file, 'utf8').catch(() => '')).trim();
+  if (kept) return kept;
+  const key = generateAppKey();
+  await mkdir(dirname(file), { recursive: true });
+  await writeFile(file, `${key}\n`, { mode: 0o600 });
+  await chmod(file, 0o600);
+  return key;
 }
 
 // A coordinate in decimal, as people write them: Number() alone would also

@@ -10,7 +10,7 @@
 // of another build; the crescent-visibility maps join the month records
 // when they are made, and the months are then written into the release.
 
-import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { checkAppKey } from '../src/shared/contract/app_key';
@@ -19,7 +19,7 @@ import { listen } from './listening';
 import { bundleServer, buildWeb, fingerprint, monthDocuments, partInputs } from './release_build';
 import { readMonthDocuments, webFolder, writeMonthDocuments } from './release_folder';
 import { createServer } from './service';
-import { appKeySetting, generateAppKey, readMaps, readPlace, readPort } from './settings';
+import { appKeySetting, keptAppKey, readMaps, readPlace, readPort } from './settings';
 import { loadWebApp, type WebApp } from './static_files';
 
 const releaseRoot = join(projectRoot, 'dist', 'release');
@@ -29,19 +29,9 @@ const stampFile = join(releaseRoot, 'build.json');
 
 type Stamp = { web?: string; months?: string; server?: string };
 
-async function checkoutKey(): Promise<string> {
-  const kept = (await readFile(keyFile, 'utf8').catch(() => '')).trim();
-  if (kept) return kept;
-  const key = generateAppKey();
-  await mkdir(join(projectRoot, '.cache'), { recursive: true });
-  await writeFile(keyFile, `${key}\n`, { mode: 0o600 });
-  await chmod(keyFile, 0o600);
-  return key;
-}
-
 async function main(): Promise<number> {
   const givenKey = process.env.MONTH_SERVICE_APP_KEY;
-  const appKey = givenKey || (await checkoutKey());
+  const appKey = givenKey || (await keptAppKey(keyFile));
   const place = readPlace(process.env);
   const port = readPort(process.env.MONTH_SERVICE_PORT);
   const withMaps = readMaps(process.env.MONTH_SERVICE_MAPS);
