@@ -36,6 +36,7 @@ export default async function globalSetup() {
     throw new Error(`The web export failed:\n${built.output}`);
   }
   await writeFile(path.join(exportDir, redirectTarget.path), JSON.stringify(redirectTarget.document));
+  await server.load();
   process.env.E2E_APP_ORIGIN = server.origin;
   process.env.E2E_APP_KEY = appKey;
   return () => server.close();
