@@ -8,6 +8,7 @@
 //      npx tsx bench/visibility_map.ts --startup [runs]
 
 import { spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,9 +29,11 @@ type StartRun = { readyMs: number; mapsMs: number | null };
 
 // One `npm start` on cores 0 to 7, from its launch to the line that gives
 // the app's address, and, with the maps, on to the line that says they are
-// in the records; then Ctrl-C. A fresh app key each time, so every run
-// builds the app afresh, as a first start does.
+// in the records; then Ctrl-C. The release of the run before is deleted
+// first, so every run builds the app and computes the months afresh, as a
+// first start does.
 function npmStart(maps: 'on' | 'off'): Promise<StartRun> {
+  rmSync(join(__dirname, '..', 'dist', 'release'), { recursive: true, force: true });
   const tsx = require.resolve('tsx/cli');
   const env = { ...process.env, MONTH_SERVICE_PORT: '0', MONTH_SERVICE_MAPS: maps, MONTH_SERVICE_APP_KEY: '' };
   const child = spawn('taskset', ['-c', '0-7', process.execPath, tsx, 'server/start.ts'], {
