@@ -10,7 +10,7 @@
 // of another build; the crescent-visibility maps join the month records
 // when they are made, and the months are then written into the release.
 
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { checkAppKey } from '../src/shared/contract/app_key';
@@ -29,6 +29,24 @@ const stampFile = join(releaseRoot, 'build.json');
 
 type Stamp = { web?: string; months?: string; server?: string };
 
+async function readStamp(): Promise<Stamp> {
+  try {
+    return JSON.parse(await readFile(stampFile, 'utf8')) as Stamp;
+  } catch {
+    return {};
+  }
+}
+
+// A part's entry is removed before the part is rewritten and set once it is
+// whole, so that a part cut short is never taken for a whole one. Written
+// aside and renamed: the parts are written side by side.
+async function stampPart(stamp: Stamp, part: keyof Stamp, madeFrom: string | undefined): Promise<void> {
+  stamp[part] = madeFrom;
+  const aside = `${stampFile}.${process.pid}.${part}.tmp`;
+  await writeFile(aside, JSON.stringify(stamp));
+  await rename(aside, stampFile);
+}
+
 async function main(): Promise<number> {
   const givenKey = process.env.MONTH_SERVICE_APP_KEY;
   const appKey = givenKey || (await keptAppKey(keyFile));
@@ -40,8 +58,7 @@ async function main(): Promise<number> {
     givenKey ? 'Using the app key from MONTH_SERVICE_APP_KEY.' : `Using this checkout's app key (${keyFile}).`,
   );
 
-  const stamp: Stamp = JSON.parse(await readFile(stampFile, 'utf8').catch(() => '{}'));
-  const saveStamp = () => writeFile(stampFile, JSON.stringify(stamp));
+  const stamp = await readStamp();
   const monthsMadeFrom = fingerprint(partInputs.service, { place, withMaps });
   const keptMonths =
     stamp.months === monthsMadeFrom ? await readMonthDocuments(releaseRoot).catch(() => undefined) : undefined;
@@ -69,12 +86,14 @@ async function main(): Promise<number> {
     // Written once complete, so that the release's service and the next
     // start find the months with their maps.
     const maps = year?.maps.catch(() => undefined);
-    void Promise.resolve(maps).then(async (made) => {
-      if (withMaps && !made) return;
-      await writeMonthDocuments(releaseRoot, monthDocuments(place, made));
-      stamp.months = monthsMadeFrom;
-      await saveStamp();
-    });
+    void Promise.resolve(maps)
+      .then(async (made) => {
+        if (withMaps && !made) return;
+        await stampPart(stamp, 'months', undefined);
+        await writeMonthDocuments(releaseRoot, monthDocuments(place, made));
+        await stampPart(stamp, 'months', monthsMadeFrom);
+      })
+      .catch((error: Error) => console.error(`Could not write the months into the release: ${error.message}`));
   }
 
   const webMadeFrom = fingerprint(partInputs.web, { origin, appKey });
@@ -83,6 +102,7 @@ async function main(): Promise<number> {
   if (!app) {
     console.log('Building the web app with expo export (this takes about 15 to 40 seconds)...');
     try {
+      await stampPart(stamp, 'web', undefined);
       await buildWeb(releaseRoot, origin, appKey);
       app = await loadWebApp(join(releaseRoot, webFolder));
     } catch (error) {
@@ -90,16 +110,15 @@ async function main(): Promise<number> {
       await stopAll();
       return 1;
     }
-    stamp.web = webMadeFrom;
-    await saveStamp();
+    await stampPart(stamp, 'web', webMadeFrom);
   }
   publish(app);
 
   const serverMadeFrom = fingerprint(partInputs.service, {});
   if (stamp.server !== serverMadeFrom) {
+    await stampPart(stamp, 'server', undefined);
     await bundleServer(releaseRoot);
-    stamp.server = serverMadeFrom;
-    await saveStamp();
+    await stampPart(stamp, 'server', serverMadeFrom);
   }
 
   console.log(`\nThe month data answers at ${origin}/api/hijri-calendar/1 ... 12, to the app's key only.`);
