@@ -175,11 +175,11 @@ describe('the release, run with node alone away from the checkout', () => {
     assert.equal(JSON.parse(body).data.start_date, '2024-03-11');
   });
 
-  it('exits 1 with one clear line on a malformed setting', async () => {
+  it('exits 1 with one clear line, never the value, on a malformed setting', async () => {
     const cases: { settings: Record<string, string>; says: RegExp }[] = [
       { settings: {}, says: /^MONTH_SERVICE_APP_KEY is not set$/ },
       { settings: { MONTH_SERVICE_APP_KEY: 'base64:short' }, says: /^MONTH_SERVICE_APP_KEY is malformed/ },
-      { settings: { MONTH_SERVICE_APP_KEY: appKey, MONTH_SERVICE_PORT: 'eighty' }, says: /^MONTH_SERVICE_PORT must/ },
+      { settings: { MONTH_SERVICE_APP_KEY: appKey, MONTH_SERVICE_PORT: appKey }, says: /^MONTH_SERVICE_PORT must/ },
       {
         settings: { MONTH_SERVICE_APP_KEY: appKey, MONTH_SERVICE_HOST: 'months.example' },
         says: /^MONTH_SERVICE_HOST/,
@@ -196,6 +196,7 @@ describe('the release, run with node alone away from the checkout', () => {
       const lines = output.trim().split('\n');
       assert.equal(lines.length, 1, output);
       assert.match(lines[0], says);
+      assert.ok(!output.includes(appKey), 'no value is printed');
     }
   });
 });
