@@ -59,7 +59,8 @@ export function monthPage(body: JsonValue): ReactElement {
     eventsMonth(page.astronomical_events, 'من اهم الحوادث الفلكية في هذا الشهر'),
   );
   return (
-    <ScrollView testID="month-page" style={styles.fill} contentContainerStyle={styles.page}>
+    // Focusable, so that a keyboard can scroll it.
+    <ScrollView testID="month-page" focusable style={styles.fill} contentContainerStyle={styles.page}>
       {blocks.map((block, i) => (
         <Fragment key={i}>{block}</Fragment>
       ))}
