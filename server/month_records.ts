@@ -90,15 +90,23 @@ export function monthSkyEvents(month: number, place: Place): MonthSkyEvent[] {
   });
 }
 
+// The evenings of month `month`'s crescent tables: the 29th of the month
+// before, and its 30th when it has one.
+export function crescentEvenings(month: number): [string, string | null] {
+  const before = previousMonth(hijriYear, month);
+  const start = monthStart(before.year, before.month);
+  return [addDays(start, 28), monthLength(before.year, before.month) === 30 ? addDays(start, 29) : null];
+}
+
 function monthRecord(month: number, place: Place): MonthRecord {
   const startDate = monthStart(hijriYear, month);
   const days = monthLength(hijriYear, month);
   const before = previousMonth(hijriYear, month);
-  const beforeStart = monthStart(before.year, before.month);
   const beforeDays = monthLength(before.year, before.month);
+  const [firstEvening, secondEvening] = crescentEvenings(month);
 
-  const first = crescentRecord(addDays(beforeStart, 28), place);
-  const second = beforeDays === 30 ? crescentRecord(addDays(beforeStart, 29), place) : null;
+  const first = crescentRecord(firstEvening, place);
+  const second = secondEvening === null ? null : { evening: secondEvening, ...crescentRecord(secondEvening, place) };
 
   const details1 =
     `${monthOf(month)} ${hijriYearText(hijriYear)}: أول أيامه يوم ${weekdayName(startDate)} ${hijriText(startDate)} ` +
@@ -110,7 +118,7 @@ function monthRecord(month: number, place: Place): MonthRecord {
     second &&
     `كان ${monthOf(before.month)} ${hijriYearText(before.year)} ${numberWith(beforeDays, 'يوماً')} حسب تقويم أم القرى، ` +
       `فقد أتم عدته، ويبدأ ${monthOf(month)} بعده رُئي الهلال أم لم يُرَ. ` +
-      `وهذه حال الهلال الجديد عند غروب الشمس ${eveningText(addDays(beforeStart, 29))} في ${place.name}.`;
+      `وهذه حال الهلال الجديد عند غروب الشمس ${eveningText(second.evening)} في ${place.name}.`;
 
   const events = (historicalEvents.months as Record<string, HistoricalEvent[]>)[String(month)];
 

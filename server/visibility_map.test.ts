@@ -8,10 +8,10 @@ import { PNG } from 'pngjs';
 
 import { visibilityZoneColours, zoneLegend } from '../src/shared/contract/visibility_zones';
 import { MapWorkers } from './map_workers';
-import { monthRecords } from './month_records';
+import { crescentEvenings, monthRecords } from './month_records';
 import { mecca } from './settings';
 import { coastlinePixels, mapHeight, mapWidth, pixelOf } from './visibility_map';
-import { computeMap, crescentEvenings, visibilityMaps, withVisibilityMaps, yearEvenings } from './visibility_maps';
+import { computeMap, visibilityMaps, withVisibilityMaps, yearEvenings } from './visibility_maps';
 
 const zoneOfColour = new Map(Object.entries(visibilityZoneColours).map(([zone, hex]) => [hex.toLowerCase(), zone]));
 

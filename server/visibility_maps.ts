@@ -6,22 +6,13 @@ import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { CrescentFigures, MonthRecord } from '../src/shared/contract/month_record';
-import { addDays, monthLength, monthStart, previousMonth } from './calendar';
 import { MapWorkers } from './map_workers';
-import { hijriYear } from './month_records';
+import { crescentEvenings } from './month_records';
 import { computationVersion, gridLatitudes, renderMap } from './visibility_map';
 
 export const mapCacheRoot = join(__dirname, '..', '.cache', 'visibility-maps');
 
 const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-// The evenings of month `month`'s crescent tables, as the month records take
-// them: the 29th of the month before, and its 30th when it has one.
-export function crescentEvenings(month: number): [string, string | null] {
-  const before = previousMonth(hijriYear, month);
-  const start = monthStart(before.year, before.month);
-  return [addDays(start, 28), monthLength(before.year, before.month) === 30 ? addDays(start, 29) : null];
-}
 
 export function yearEvenings(): string[] {
   return Array.from({ length: 12 }, (_, i) => crescentEvenings(i + 1))
