@@ -90,6 +90,8 @@ describe('the visibility map block', () => {
     ['a number', 5n],
     ['another media type', 'data:image/jpeg;base64,/9j/4AAQSkZJRg=='],
     ['broken Base64', 'data:image/png;base64,iVBORw0KGgo!!!'],
+    // A 33-byte opening that declares a 16000 × 16000 picture.
+    ['a PNG too large to decode', 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAPoAAAD6AAQAAAAAAAAAA'],
     ['a link to fetch', 'https://maps.example/ramadan.png'],
   ])('shows the failure placeholder for %s', async (_, value) => {
     await showMonth(record(crescent({ visibility_map: value })));

@@ -56,15 +56,60 @@ describe('reading a month answer', () => {
   }
 });
 
-// The first 12 Base64 characters of every PNG, then a little more.
-const png = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUg==';
+const signature = Buffer.from('89504e470d0a1a0a', 'hex');
+
+// The opening of a PNG: its signature, then a chunk of `type` and `length`
+// holding the declared width and height (a zero CRC: the app checks none).
+function pngOpening(width: number, height: number, type = 'IHDR', length = 13): string {
+  const chunk = Buffer.alloc(25);
+  chunk.writeUInt32BE(length, 0);
+  chunk.write(type, 4, 'latin1');
+  chunk.writeUInt32BE(width, 8);
+  chunk.writeUInt32BE(height, 12);
+  chunk.set([8, 2, 0, 0, 0], 16);
+  return `data:image/png;base64,${Buffer.concat([signature, chunk]).toString('base64')}`;
+}
 
 describe('reading visibility_map', () => {
-  it('takes a missing or null member as no map, and a PNG data URI as the map', () => {
+  it('takes a missing or null member as no map', () => {
     assert.equal(readVisibilityMap(undefined), null);
     assert.equal(readVisibilityMap(null), null);
-    assert.equal(readVisibilityMap(png), png);
   });
+
+  // 4096 × 976 is the largest picture at the widest side within 4 million pixels.
+  for (const [width, height] of [
+    [1080, 360],
+    [1, 1],
+    [4096, 976],
+    [976, 4096],
+    [2000, 2000],
+  ]) {
+    it(`takes a PNG data URI declaring ${width} × ${height} as the map`, () => {
+      const uri = pngOpening(width, height);
+      assert.equal(readVisibilityMap(uri), uri);
+    });
+  }
+
+  // A small file can declare a picture that the decoder allocates in full.
+  const refusedPictures: [string, string][] = [
+    ['a 16000 × 16000 picture', pngOpening(16000, 16000)],
+    ['a side over 4096', pngOpening(4097, 1)],
+    ['a height over 4096', pngOpening(1, 4097)],
+    ['over 4 million pixels', pngOpening(2001, 2000)],
+    ['a side of 2³² − 1', pngOpening(0xffffffff, 1)],
+    ['a width of 0', pngOpening(0, 360)],
+    ['a height of 0', pngOpening(1080, 0)],
+    ['a chunk other than IHDR first', pngOpening(1080, 360, 'IDAT')],
+    ['an IHDR of the wrong length', pngOpening(1080, 360, 'IHDR', 12)],
+    [
+      'a PNG signature followed by SVG',
+      `data:image/png;base64,${Buffer.concat([signature, Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')]).toString('base64')}`,
+    ],
+    ['the signature alone', `data:image/png;base64,${signature.toString('base64')}`],
+  ];
+  for (const [name, uri] of refusedPictures) {
+    it(`refuses ${name}`, () => assert.throws(() => readVisibilityMap(uri), TypeError));
+  }
 
   const refused: [string, string][] = [
     ['a number', '5'],

@@ -146,12 +146,42 @@ export function readMonthPage(body: JsonValue): MonthPage {
 // bytes are the PNG signature (which Base64 writes as "iVBORw0KGgo").
 const pngDataUri = /^data:image\/png;base64,(iVBORw0KGgo[A-Za-z0-9+/]*={0,2})$/;
 
+// The largest picture a map may declare. A map is 1080 × 360; a small file
+// can declare a huge picture (a 31 KB PNG of 16000 × 16000), which the
+// image decoder would allocate in full before showing anything.
+const mapSideLimit = 4096;
+const mapPixelLimit = 4_000_000;
+
+// Whether the PNG in `payload` opens with its header chunk (IHDR: length 13,
+// then width and height) declaring a picture within the limits. Its first
+// 24 bytes are 32 Base64 characters; nothing more is decoded.
+function declaresFittingPicture(payload: string): boolean {
+  if (payload.length < 32) return false;
+  const bytes = atob(payload.slice(0, 32));
+  const word = (at: number) =>
+    bytes.charCodeAt(at) * 2 ** 24 +
+    bytes.charCodeAt(at + 1) * 2 ** 16 +
+    bytes.charCodeAt(at + 2) * 2 ** 8 +
+    bytes.charCodeAt(at + 3);
+  const [width, height] = [word(16), word(20)];
+  return (
+    word(8) === 13 &&
+    bytes.slice(12, 16) === 'IHDR' &&
+    width >= 1 &&
+    height >= 1 &&
+    width <= mapSideLimit &&
+    height <= mapSideLimit &&
+    width * height <= mapPixelLimit
+  );
+}
+
 // The optional member `visibility_map`: absent or null is no map; a PNG data
-// URI is the map; anything else does not fit the record and throws.
+// URI whose header declares a picture within the limits is the map; anything
+// else does not fit the record and throws.
 export function readVisibilityMap(value: JsonValue | undefined): string | null {
   if (isAbsent(value)) return null;
   const payload = typeof value === 'string' ? pngDataUri.exec(value)?.[1] : undefined;
-  if (payload === undefined || payload.length % 4 !== 0) {
+  if (payload === undefined || payload.length % 4 !== 0 || !declaresFittingPicture(payload)) {
     throw new TypeError('expected a PNG data URI in visibility_map');
   }
   return value as string;
