@@ -31,7 +31,7 @@ async function main(): Promise<void> {
   await rm(out, { recursive: true, force: true });
   await mkdir(out, { recursive: true });
   const progress = mapProgress();
-  const year = withMaps ? yearMaps(progress.onMap) : undefined;
+  const year = withMaps ? yearMaps(place, progress.onMap) : undefined;
   year?.begin();
   try {
     console.log(`Building the web app for ${origin} ...`);

@@ -46,7 +46,7 @@ async function main(): Promise<number> {
     console.error(`${(error as Error).message}\n${keyHint}`);
     return 1;
   }
-  const year = withMaps ? yearMaps() : undefined;
+  const year = withMaps ? yearMaps(place) : undefined;
   const server = createServer({ appKey, place, maps: year?.maps });
   const origin = await listen(server, port);
   closeOnSignals(server);

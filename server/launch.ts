@@ -5,6 +5,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import type { Server } from 'node:http';
 import { resolve } from 'node:path';
 
+import type { Coordinates } from './astronomy';
 import { MapWorkers } from './map_workers';
 import { visibilityMaps, yearEvenings } from './visibility_maps';
 
@@ -47,12 +48,16 @@ export function closeOnSignals(server: Server): void {
   }
 }
 
-// The maps of the year's crescent evenings, read from the cache or computed
-// on low-priority workers beside whatever the run does next. Nothing runs
+// The maps of the year's crescent evenings, with `place` marked, read from
+// the cache or computed on low-priority workers beside whatever the run does
+// next. Nothing runs
 // before `begin`, so that a run which fails to start neither makes maps nor
 // says anything of them. The workers end once the maps are made, or at
 // `stop`, which makes the maps fail if they are not made yet.
-export function yearMaps(onMap?: (date: string, computed: boolean) => void): {
+export function yearMaps(
+  place: Coordinates,
+  onMap?: (date: string, computed: boolean) => void,
+): {
   maps: Promise<Map<string, string>>;
   begin: () => void;
   stop: () => Promise<void>;
@@ -60,7 +65,7 @@ export function yearMaps(onMap?: (date: string, computed: boolean) => void): {
   const workers = new MapWorkers();
   let begin = () => {};
   const begun = new Promise<void>((resolve) => (begin = resolve));
-  const maps = begun.then(() => visibilityMaps(yearEvenings(), workers, undefined, undefined, onMap));
+  const maps = begun.then(() => visibilityMaps(yearEvenings(), workers, undefined, undefined, onMap, { place }));
   const stop = () => workers.close();
   void maps.then(stop, stop);
   return { maps, begin, stop };

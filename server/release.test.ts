@@ -98,7 +98,7 @@ describe('the release, run with node alone away from the checkout', () => {
   after(() => stopRelease(instance));
 
   it('holds the documents that a second build of them gives, byte for byte', async () => {
-    const year = yearMaps();
+    const year = yearMaps(mecca);
     year.begin();
     const again = monthDocuments(mecca, await year.maps);
     assert.deepEqual(await readMonthDocuments(release), again);

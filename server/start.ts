@@ -63,7 +63,7 @@ async function main(): Promise<number> {
   const keptMonths =
     stamp.months === monthsMadeFrom ? await readMonthDocuments(releaseRoot).catch(() => undefined) : undefined;
   if (!keptMonths) console.log(`Computing the twelve months of 1445 AH for ${place.latitude}, ${place.longitude}...`);
-  const year = !keptMonths && withMaps ? yearMaps() : undefined;
+  const year = !keptMonths && withMaps ? yearMaps(place) : undefined;
 
   let publish: (app: WebApp) => void = () => {};
   const webApp = new Promise<WebApp>((resolve) => (publish = resolve));

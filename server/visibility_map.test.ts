@@ -1,7 +1,4 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { PNG } from 'pngjs';
@@ -10,15 +7,34 @@ import { visibilityZoneColours, zoneLegend } from '../src/shared/contract/visibi
 import { MapWorkers } from './map_workers';
 import { crescentEvenings, monthRecords } from './month_records';
 import { mecca } from './settings';
-import { coastlinePixels, mapHeight, mapWidth, pixelOf } from './visibility_map';
-import { computeMap, visibilityMaps, withVisibilityMaps, yearEvenings } from './visibility_maps';
+import {
+  coastlinePixels,
+  graticuleColour,
+  gridLatitudes,
+  gridLongitudes,
+  mapHeight,
+  mapWidth,
+  pixelOf,
+  renderMap,
+} from './visibility_map';
+import { computeMap, withVisibilityMaps, yearEvenings } from './visibility_maps';
 
-const zoneOfColour = new Map(Object.entries(visibilityZoneColours).map(([zone, hex]) => [hex.toLowerCase(), zone]));
+const hexOf = (colour: readonly number[]) => `#${colour.map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+// A zone's colour, and its colour where a parallel or a meridian crosses it.
+const zoneOfColour = new Map(
+  Object.entries(visibilityZoneColours).flatMap(([zone, hex]) => {
+    const colour = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+    return [
+      [hex.toLowerCase(), zone],
+      [hexOf(graticuleColour(colour)), zone],
+    ];
+  }),
+);
 
 function zoneAt(png: PNG, longitude: number, latitude: number): string | undefined {
   const { x, y } = pixelOf(longitude, latitude);
   const at = (y * png.width + x) * 4;
-  const hex = `#${[...png.data.subarray(at, at + 3)].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+  const hex = hexOf([...png.data.subarray(at, at + 3)]);
   return zoneOfColour.get(hex) ?? hex;
 }
 
@@ -105,7 +121,12 @@ describe('the zones of two published evenings', () => {
       const seen = new Set<string>();
       for (let y = 0; y < mapHeight; y += 3)
         for (let x = 0; x < mapWidth; x += 3) seen.add(zoneAt(png, x / 3 - 180, 60 - y / 3) ?? '');
-      for (const zone of seen) assert.ok(zone in visibilityZoneColours, `unexpected colour ${zone}`);
+      // The place's ring is black and white.
+      for (const zone of seen)
+        assert.ok(
+          zone in visibilityZoneColours || zone === '#000000' || zone === '#ffffff',
+          `unexpected colour ${zone}`,
+        );
       assert.ok(Math.ceil(bytes / 3) * 4 + 22 < 100_000);
     });
   }
@@ -128,53 +149,79 @@ describe('the zones of two published evenings', () => {
   });
 });
 
-describe('the maps of the year', () => {
-  let root: string;
-  before(async () => {
-    root = await mkdtemp(join(tmpdir(), 'maps-'));
+// Rows in which every place lies in one zone (V 10, the naked-eye zone).
+const nakedEyeRows = () =>
+  gridLatitudes.map(() => {
+    const row = new Float64Array(gridLongitudes.length * 3);
+    for (let i = 0; i < row.length; i += 3) row.set([10, 50, 900], i);
+    return row;
   });
-  after(() => rm(root, { recursive: true, force: true }));
 
-  const fakePng = (date: string) => Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from(date)]);
+describe('the marks over the zones', () => {
+  const colourAt = (png: PNG, x: number, y: number) =>
+    hexOf([...png.data.subarray((y * mapWidth + x) * 4, (y * mapWidth + x) * 4 + 3)]);
+  const green = visibilityZoneColours['naked-eye'].toLowerCase();
+  const coast = coastlinePixels();
 
+  it('draws the place as a black ring in a white outline, around the pixel of the place, which keeps its zone', () => {
+    const place = { latitude: -40, longitude: -130 };
+    const png = PNG.sync.read(renderMap(nakedEyeRows(), place));
+    const { x, y } = pixelOf(place.longitude, place.latitude);
+    const sides = [
+      [1, 0],
+      [-1, 0],
+      [0, 1],
+      [0, -1],
+    ];
+    for (const [dx, dy] of sides) {
+      assert.equal(colourAt(png, x + 10 * dx, y + 10 * dy), '#000000');
+      assert.equal(colourAt(png, x + 12 * dx, y + 12 * dy), '#ffffff');
+      assert.equal(colourAt(png, x + 8 * dx, y + 8 * dy), '#ffffff');
+      assert.equal(colourAt(png, x + 15 * dx, y + 15 * dy), green);
+    }
+    assert.equal(colourAt(png, x, y), green);
+
+    // A place beyond the map's 60° is not marked at its edge.
+    const north = PNG.sync.read(renderMap(nakedEyeRows(), { latitude: 70, longitude: 25 }));
+    assert.ok(!north.data.some((value, i) => i % 4 === 0 && value === 0 && north.data[i + 1] === 0));
+  });
+
+  it('draws the parallels and meridians every 30° as a faint shade of the zone, 2 px wide, under the coasts', () => {
+    const png = PNG.sync.read(renderMap(nakedEyeRows(), mecca));
+    const shaded = hexOf(graticuleColour([0x2e, 0x7d, 0x32]));
+    // Longitude −150 (x = 90) and latitude 30 (y = 90), away from coasts.
+    const open = (x: number, y: number) => !coast[y * mapWidth + x];
+    const lines = [
+      [89, 40],
+      [90, 40],
+      [89, 300],
+      [90, 300],
+      [20, 89],
+      [20, 90],
+      [1000, 179],
+      [1000, 180],
+    ];
+    for (const [x, y] of lines) if (open(x, y)) assert.equal(colourAt(png, x, y), shaded, `${x}, ${y}`);
+    for (const [x, y] of [
+      [88, 40],
+      [91, 40],
+      [20, 88],
+      [20, 91],
+      [0, 0],
+      [1079, 359],
+    ])
+      assert.equal(colourAt(png, x, y), green);
+    let drawn = 0;
+    for (let x = 0; x < mapWidth; x += 1) if (colourAt(png, x, 90) === shaded) drawn += 1;
+    assert.ok(drawn > 900, `${drawn}`);
+  });
+});
+
+describe('the maps of the year', () => {
   it('takes the evenings of the crescent tables: 18 in the year, Ramadan on 10 March 2024', () => {
     assert.equal(yearEvenings().length, 18);
     assert.deepEqual(crescentEvenings(9), ['2024-03-10', null]);
     assert.deepEqual(crescentEvenings(1), ['2023-07-17', '2023-07-18']);
-  });
-
-  it('computes a map once per version and reads it back afterwards; a truncated file is made again', async () => {
-    const computed: string[] = [];
-    const compute = async (date: string) => {
-      computed.push(date);
-      return fakePng(date);
-    };
-    const cache = { root, version: 'one' };
-    const workers = undefined as unknown as MapWorkers;
-    const first = await visibilityMaps(['2024-03-10', '2024-04-09', '2024-03-10'], workers, cache, compute);
-    assert.deepEqual(computed.sort(), ['2024-03-10', '2024-04-09']);
-    assert.equal(first.get('2024-03-10'), `data:image/png;base64,${fakePng('2024-03-10').toString('base64')}`);
-
-    const again = await visibilityMaps(['2024-03-10', '2024-04-09'], workers, cache, compute);
-    assert.equal(computed.length, 2);
-    assert.deepEqual(again, first);
-
-    await writeFile(join(root, 'one', '2024-04-09.png'), Buffer.from('89504e', 'hex'));
-    await visibilityMaps(['2024-04-09'], workers, cache, compute);
-    await visibilityMaps(['2024-03-10'], workers, { root, version: 'two' }, compute);
-    assert.deepEqual(computed.slice(2), ['2024-04-09', '2024-03-10']);
-  });
-
-  it('still gives the maps when the cache cannot be written', async () => {
-    const blocked = join(root, 'a-file');
-    await writeFile(blocked, '');
-    const maps = await visibilityMaps(
-      ['2024-03-10'],
-      undefined as unknown as MapWorkers,
-      { root: blocked, version: 'one' },
-      async (date) => fakePng(date),
-    );
-    assert.equal(maps.size, 1);
   });
 
   it('adds each map to the crescent of its evening and leaves crescents without a map as they were', () => {

@@ -21,7 +21,7 @@ import type { GeometryCollection, Topology } from 'topojson-specification';
 import land from 'world-atlas/land-110m.json';
 
 import { visibilityZoneColours } from '../src/shared/contract/visibility_zones';
-import { crescentFigures, odehZone } from './astronomy';
+import { type Coordinates, crescentFigures, odehZone } from './astronomy';
 import { dateStart } from './calendar';
 
 export const mapWidth = 1080;
@@ -179,9 +179,37 @@ function rgb(hex: string): [number, number, number] {
   return [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)) as [number, number, number];
 }
 
-// The map as a PNG, from the grid rows north to south.
-export function renderMap(rows: Float64Array[]): Buffer {
+// Parallels and meridians every 30°, 2 px wide (a pixel either side of
+// the line), drawn over the zones as a faint darkening so that every zone
+// keeps its own hue.
+const graticuleStep = 30;
+const graticuleShade = 0.2;
+
+function onGraticule(x: number, y: number): boolean {
+  const step = graticuleStep * pixelsPerDegree;
+  const across = (at: number, size: number) => at > 0 && at < size - 1 && (at % step === 0 || (at + 1) % step === 0);
+  return across(x, mapWidth) || across(y, mapHeight);
+}
+
+// The place of the figures: a black ring with a white outline on both
+// sides, around the place's pixel, which keeps its zone's colour. One of the
+// two stands out on every zone colour and on the coastline.
+const placeRadius = 10;
+const placeRing = 1.5;
+const placeOutline = 3.5;
+
+function placeMark(x: number, y: number, centre: { x: number; y: number } | null): [number, number, number] | null {
+  if (centre === null) return null;
+  const off = Math.abs(Math.hypot(x - centre.x, y - centre.y) - placeRadius);
+  if (off <= placeRing) return [0, 0, 0];
+  return off <= placeOutline ? [255, 255, 255] : null;
+}
+
+// The map as a PNG, from the grid rows north to south, with `place` marked
+// where the map shows it (not beyond 60° north or south).
+export function renderMap(rows: Float64Array[], place: Coordinates): Buffer {
   if (rows.length !== gridLatitudes.length) throw new RangeError(`expected ${gridLatitudes.length} grid rows`);
+  const centre = Math.abs(place.latitude) <= northEdge ? pixelOf(place.longitude, place.latitude) : null;
   const png = new PNG({ width: mapWidth, height: mapHeight, colorType: 2 });
   const coast = coastlinePixels();
   const coastColour = rgb(visibilityZoneColours.coastline);
@@ -191,14 +219,18 @@ export function renderMap(rows: Float64Array[]): Buffer {
   for (let y = 0; y < mapHeight; y += 1) {
     for (let x = 0; x < mapWidth; x += 1) {
       const at = y * mapWidth + x;
-      const [r, g, b] = coast[at] ? coastColour : colours[pixelZone(rows, x, y)];
-      png.data[at * 4] = r;
-      png.data[at * 4 + 1] = g;
-      png.data[at * 4 + 2] = b;
+      const mark = placeMark(x, y, centre);
+      const zone = mark || coast[at] ? null : colours[pixelZone(rows, x, y)];
+      const colour = mark ?? (zone === null ? coastColour : onGraticule(x, y) ? graticuleColour(zone) : zone);
+      png.data.set(colour, at * 4);
       png.data[at * 4 + 3] = 255;
     }
   }
   return PNG.sync.write(png, { colorType: 2, deflateLevel: 9 });
+}
+
+export function graticuleColour(colour: readonly number[]): [number, number, number] {
+  return colour.map((c) => Math.round(c * (1 - graticuleShade))) as [number, number, number];
 }
 
 // Changes whenever the computation could: its code, the ephemeris and the
