@@ -1,27 +1,73 @@
 // npm run map -- --date YYYY-MM-DD --out FILE.png
-// Writes the crescent-visibility map of that evening, computed afresh.
+// Writes the crescent-visibility map of that evening, computed afresh, with
+// Mecca marked.
 
-import { writeFile } from 'node:fs/promises';
+import { open, rm, stat } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 
 import { dateStart } from './calendar';
+import { runCommand } from './command';
 import { MapWorkers } from './map_workers';
 import { computeMap } from './visibility_maps';
-import { runCommand } from './command';
 
-const usage = 'usage: npm run map -- --date YYYY-MM-DD --out FILE.png';
+const usage = `usage: npm run map -- --date YYYY-MM-DD --out FILE.png
+  Writes the crescent-visibility map of the evening of that date (Odeh's
+  zones over the globe, 1080 × 360, Mecca marked) as a PNG file.`;
+
+const reasons: Record<string, string> = {
+  ENOENT: 'its folder does not exist',
+  ENOTDIR: 'a part of its path is not a folder',
+  EISDIR: 'it is a folder',
+  EACCES: 'permission denied',
+  EPERM: 'permission denied',
+  EROFS: 'the file system is read-only',
+};
+
+// The output file, opened for writing before the map is computed, so that a
+// path that cannot be written is said at once. It is opened without
+// truncating, and a file that this run made is removed if the map fails.
+async function openOutput(path: string) {
+  const existed = await stat(path).then(
+    () => true,
+    () => false,
+  );
+  try {
+    return { file: await open(path, 'a'), existed };
+  } catch (error) {
+    const { code, message } = error as NodeJS.ErrnoException;
+    throw new Error(`cannot write ${path}: ${reasons[code ?? ''] ?? message}`);
+  }
+}
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { date: { type: 'string' }, out: { type: 'string' } }, strict: true });
-  if (!values.date || !values.out) throw new Error(usage);
-  dateStart(values.date);
+  const { values } = parseArgs({
+    options: { date: { type: 'string' }, out: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
+    strict: true,
+  });
+  if (values.help) {
+    console.log(usage);
+    return;
+  }
+  const { date, out } = values;
+  if (!date || !out) {
+    const missing = [!date && '--date YYYY-MM-DD', !out && '--out FILE.png'].filter(Boolean);
+    throw new Error(`missing ${missing.join(' and ')}\n${usage}`);
+  }
+  dateStart(date);
+  if (!/\.png$/i.test(out)) throw new Error(`--out must name a .png file, not ${out}`);
+
+  const { file, existed } = await openOutput(out);
   const workers = new MapWorkers();
+  let written = false;
   try {
-    const png = await computeMap(values.date, workers);
-    await writeFile(values.out, png);
-    console.log(`${values.out}: the map of the evening of ${values.date}, ${png.length} bytes`);
+    const png = await computeMap(date, workers);
+    await file.truncate(0);
+    await file.writeFile(png);
+    written = true;
+    console.log(`${out}: the map of the evening of ${date}, ${png.length} bytes`);
   } finally {
-    await workers.close();
+    await Promise.all([workers.close(), file.close()]);
+    if (!written && !existed) await rm(out, { force: true });
   }
 }
 

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { PNG } from 'pngjs';
 
-import { visibilityZoneColours, zoneLegend } from '../src/shared/contract/visibility_zones';
+import { visibilityZoneColours, zoneCriterionNote, zoneLegend } from '../src/shared/contract/visibility_zones';
 import { MapWorkers } from './map_workers';
 import { crescentEvenings, monthRecords } from './month_records';
 import { mecca } from './settings';
@@ -121,12 +121,7 @@ describe('the zones of two published evenings', () => {
       const seen = new Set<string>();
       for (let y = 0; y < mapHeight; y += 3)
         for (let x = 0; x < mapWidth; x += 3) seen.add(zoneAt(png, x / 3 - 180, 60 - y / 3) ?? '');
-      // The place's ring is black and white.
-      for (const zone of seen)
-        assert.ok(
-          zone in visibilityZoneColours || zone === '#000000' || zone === '#ffffff',
-          `unexpected colour ${zone}`,
-        );
+      for (const zone of seen) assert.ok(zone in visibilityZoneColours, `unexpected colour ${zone}`);
       assert.ok(Math.ceil(bytes / 3) * 4 + 22 < 100_000);
     });
   }
@@ -161,6 +156,8 @@ describe('the marks over the zones', () => {
   const colourAt = (png: PNG, x: number, y: number) =>
     hexOf([...png.data.subarray((y * mapWidth + x) * 4, (y * mapWidth + x) * 4 + 3)]);
   const green = visibilityZoneColours['naked-eye'].toLowerCase();
+  const ring = visibilityZoneColours['place-ring'].toLowerCase();
+  const outline = visibilityZoneColours['place-outline'].toLowerCase();
   const coast = coastlinePixels();
 
   it('draws the place as a black ring in a white outline, around the pixel of the place, which keeps its zone', () => {
@@ -174,9 +171,9 @@ describe('the marks over the zones', () => {
       [0, -1],
     ];
     for (const [dx, dy] of sides) {
-      assert.equal(colourAt(png, x + 10 * dx, y + 10 * dy), '#000000');
-      assert.equal(colourAt(png, x + 12 * dx, y + 12 * dy), '#ffffff');
-      assert.equal(colourAt(png, x + 8 * dx, y + 8 * dy), '#ffffff');
+      assert.equal(colourAt(png, x + 10 * dx, y + 10 * dy), ring);
+      assert.equal(colourAt(png, x + 12 * dx, y + 12 * dy), outline);
+      assert.equal(colourAt(png, x + 8 * dx, y + 8 * dy), outline);
       assert.equal(colourAt(png, x + 15 * dx, y + 15 * dy), green);
     }
     assert.equal(colourAt(png, x, y), green);
@@ -238,7 +235,7 @@ describe('the maps of the year', () => {
     assert.equal('visibility_map' in records[8].crescent1, false);
   });
 
-  it("words the app's legend as the captions word their verdicts", () => {
+  it("words the app's legend as the captions word their verdicts, Odeh's criterion named once under it", () => {
     const verdicts = monthRecords(mecca).flatMap((record) =>
       [record.crescent1, record.crescent2].flatMap((crescent) =>
         crescent ? [crescent.caption.split(': ').at(-1)!] : [],
@@ -248,11 +245,14 @@ describe('the maps of the year', () => {
     // The grey entry joins two captions' reasons: the Moon setting first, and
     // the conjunction after sunset.
     const conjunctionAfterSunset = 'الاقتران يقع بعد غروب الشمس';
+    const criterion = 'معيار عودة';
+    assert.ok(zoneCriterionNote.includes(criterion));
+    for (const { label } of zoneLegend) assert.ok(!label.includes(criterion), label);
     const grey = zoneLegend.at(-1)!.label;
     for (const verdict of verdicts) {
       const named = verdict.includes(conjunctionAfterSunset)
         ? grey.includes(conjunctionAfterSunset)
-        : zoneLegend.some(({ label }) => label.startsWith(verdict));
+        : zoneLegend.some(({ label }) => label.startsWith(verdict.replace(` (${criterion})`, '')));
       assert.ok(named, verdict);
     }
   });

@@ -191,18 +191,18 @@ function onGraticule(x: number, y: number): boolean {
   return across(x, mapWidth) || across(y, mapHeight);
 }
 
-// The place of the figures: a black ring with a white outline on both
-// sides, around the place's pixel, which keeps its zone's colour. One of the
-// two stands out on every zone colour and on the coastline.
+// The place of the figures: a dark ring with a light outline on both sides,
+// around the place's pixel, which keeps its zone's colour. One of the two
+// stands out on every zone colour and on the coastline.
 const placeRadius = 10;
 const placeRing = 1.5;
 const placeOutline = 3.5;
 
-function placeMark(x: number, y: number, centre: { x: number; y: number } | null): [number, number, number] | null {
+function placeMark(x: number, y: number, centre: { x: number; y: number } | null): MapZone | null {
   if (centre === null) return null;
   const off = Math.abs(Math.hypot(x - centre.x, y - centre.y) - placeRadius);
-  if (off <= placeRing) return [0, 0, 0];
-  return off <= placeOutline ? [255, 255, 255] : null;
+  if (off <= placeRing) return 'place-ring';
+  return off <= placeOutline ? 'place-outline' : null;
 }
 
 // The map as a PNG, from the grid rows north to south, with `place` marked
@@ -221,7 +221,13 @@ export function renderMap(rows: Float64Array[], place: Coordinates): Buffer {
       const at = y * mapWidth + x;
       const mark = placeMark(x, y, centre);
       const zone = mark || coast[at] ? null : colours[pixelZone(rows, x, y)];
-      const colour = mark ?? (zone === null ? coastColour : onGraticule(x, y) ? graticuleColour(zone) : zone);
+      const colour = mark
+        ? colours[mark]
+        : zone === null
+          ? coastColour
+          : onGraticule(x, y)
+            ? graticuleColour(zone)
+            : zone;
       png.data.set(colour, at * 4);
       png.data[at * 4 + 3] = 255;
     }

@@ -19,14 +19,15 @@ const record = (crescent1: JsonObject, crescent2: JsonValue = null): JsonObject 
   crescent2,
 });
 
+// Odeh's criterion is named once, under the entries, not in each.
 const legend = [
-  { zone: 'naked-eye', label: 'يمكن رؤية الهلال بالعين المجردة (معيار عودة)' },
+  { zone: 'naked-eye', label: 'يمكن رؤية الهلال بالعين المجردة' },
   {
     zone: 'optical-aid-maybe-naked-eye',
-    label: 'يمكن رؤية الهلال بالأجهزة البصرية، وقد تمكن رؤيته بالعين المجردة (معيار عودة)',
+    label: 'يمكن رؤية الهلال بالأجهزة البصرية، وقد تمكن رؤيته بالعين المجردة',
   },
-  { zone: 'optical-aid-only', label: 'يمكن رؤية الهلال بالأجهزة البصرية فقط (معيار عودة)' },
-  { zone: 'not-visible', label: 'لا يمكن رؤية الهلال حتى بالأجهزة البصرية (معيار عودة)' },
+  { zone: 'optical-aid-only', label: 'يمكن رؤية الهلال بالأجهزة البصرية فقط' },
+  { zone: 'not-visible', label: 'لا يمكن رؤية الهلال حتى بالأجهزة البصرية' },
   {
     zone: 'moon-sets-first',
     label: 'لا يمكن رؤية الهلال لأن القمر يغرب قبل الشمس، أو لأن الاقتران يقع بعد غروب الشمس',
@@ -66,6 +67,9 @@ describe('the visibility map block', () => {
         backgroundColor: visibilityZoneColours[legend[i].zone],
       });
     });
+    expect(block.getByTestId('visibility-legend-place')).toHaveTextContent('الحلقة: المكان الذي حُسبت له أرقام الجدول');
+    expect(block.getByTestId('visibility-legend-note')).toHaveTextContent('الألوان الأربعة الأولى حسب معيار عودة.');
+    expect(within(block.getByTestId('visibility-map-block')).queryAllByText(/معيار عودة/)).toHaveLength(1);
   });
 
   it('shows a map only under the table whose figures carry one', async () => {

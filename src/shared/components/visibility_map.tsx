@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { MapPicture } from './map_picture';
 import { Text } from './text';
-import { zoneLegend } from '../contract/visibility_zones';
+import { placeMarkLabel, visibilityZoneColours, zoneCriterionNote, zoneLegend } from '../contract/visibility_zones';
 
 // The world map of where the crescent of the table's evening can be seen,
 // at the page's width in its 3:1 proportion, over the legend of its zones.
@@ -20,6 +20,13 @@ export function visibilityMap(uri: string | null, caption: string) {
             <Text style={styles.legendText}>{label}</Text>
           </View>
         ))}
+        <View testID="visibility-legend-place" style={styles.legendRow}>
+          <View style={styles.ring} />
+          <Text style={styles.legendText}>{placeMarkLabel}</Text>
+        </View>
+        <Text testID="visibility-legend-note" style={styles.note}>
+          {zoneCriterionNote}
+        </Text>
       </View>
     </View>
   );
@@ -49,7 +56,18 @@ const styles = StyleSheet.create({
     width: 14,
     height: 14,
   },
+  // The place's mark as the map draws it.
+  ring: {
+    width: 14,
+    height: 14,
+    borderRadius: 7,
+    borderWidth: 3,
+    borderColor: visibilityZoneColours['place-ring'],
+  },
   legendText: {
     flexShrink: 1,
+  },
+  note: {
+    paddingTop: 4,
   },
 });

@@ -20,7 +20,8 @@ describe('the visibility map block on the web', () => {
   it('writes every legend line right to left', () => {
     const { toJSON } = render(<>{visibilityMap(smallPng, 'مكة المكرمة، مساء يوم الأحد 29 شعبان 1445 هـ')}</>);
     const lines = textElements(toJSON() as ReactTestRendererJSON);
-    expect(lines).toHaveLength(5);
+    // Five zones, the place's ring and the note on the criterion.
+    expect(lines).toHaveLength(7);
     for (const line of lines) expect(line.props).toMatchObject({ dir: 'rtl' });
   });
 });

@@ -12,19 +12,32 @@ export const visibilityZoneColours = {
   'moon-sets-first': '#9E9E9E',
   'sun-does-not-set': '#FFFFFF',
   coastline: '#424242',
+  // The place of the figures: a ring, outlined on both sides.
+  'place-ring': '#000000',
+  'place-outline': '#FFFFFF',
 } as const;
 
 const notVisible = 'لا يمكن رؤية الهلال';
 const moonSetsFirst = 'لأن القمر يغرب قبل الشمس';
 const conjunctionAfterSunset = 'لأن الاقتران يقع بعد غروب الشمس';
+const criterion = 'معيار عودة';
+
+// Odeh's zones in words. A caption's verdict names the criterion after
+// them; the legend names it once, under its entries.
+const odehZoneWords = {
+  'naked-eye': 'يمكن رؤية الهلال بالعين المجردة',
+  'optical-aid-maybe-naked-eye': 'يمكن رؤية الهلال بالأجهزة البصرية، وقد تمكن رؤيته بالعين المجردة',
+  'optical-aid-only': 'يمكن رؤية الهلال بالأجهزة البصرية فقط',
+  'not-visible': `${notVisible} حتى بالأجهزة البصرية`,
+} as const;
 
 // The verdict on an evening at a place, by Odeh's zone, or by why no zone
 // applies.
 export const zoneVerdicts = {
-  'naked-eye': 'يمكن رؤية الهلال بالعين المجردة (معيار عودة)',
-  'optical-aid-maybe-naked-eye': 'يمكن رؤية الهلال بالأجهزة البصرية، وقد تمكن رؤيته بالعين المجردة (معيار عودة)',
-  'optical-aid-only': 'يمكن رؤية الهلال بالأجهزة البصرية فقط (معيار عودة)',
-  'not-visible': `${notVisible} حتى بالأجهزة البصرية (معيار عودة)`,
+  'naked-eye': `${odehZoneWords['naked-eye']} (${criterion})`,
+  'optical-aid-maybe-naked-eye': `${odehZoneWords['optical-aid-maybe-naked-eye']} (${criterion})`,
+  'optical-aid-only': `${odehZoneWords['optical-aid-only']} (${criterion})`,
+  'not-visible': `${odehZoneWords['not-visible']} (${criterion})`,
   'moon-sets-first': `${notVisible} ${moonSetsFirst}`,
   'conjunction-after-sunset': `${notVisible} ${conjunctionAfterSunset}، فلم يولد الهلال بعد`,
 } as const;
@@ -32,15 +45,21 @@ export const zoneVerdicts = {
 // The map's legend, from the best chance of a sighting to none. The grey
 // zone also covers the places where the conjunction comes after sunset.
 export const zoneLegend = [
-  { colour: visibilityZoneColours['naked-eye'], label: zoneVerdicts['naked-eye'] },
+  { colour: visibilityZoneColours['naked-eye'], label: odehZoneWords['naked-eye'] },
   {
     colour: visibilityZoneColours['optical-aid-maybe-naked-eye'],
-    label: zoneVerdicts['optical-aid-maybe-naked-eye'],
+    label: odehZoneWords['optical-aid-maybe-naked-eye'],
   },
-  { colour: visibilityZoneColours['optical-aid-only'], label: zoneVerdicts['optical-aid-only'] },
-  { colour: visibilityZoneColours['not-visible'], label: zoneVerdicts['not-visible'] },
+  { colour: visibilityZoneColours['optical-aid-only'], label: odehZoneWords['optical-aid-only'] },
+  { colour: visibilityZoneColours['not-visible'], label: odehZoneWords['not-visible'] },
   {
     colour: visibilityZoneColours['moon-sets-first'],
     label: `${notVisible} ${moonSetsFirst}، أو ${conjunctionAfterSunset}`,
   },
 ] as const;
+
+// The line under the legend's entries.
+export const zoneCriterionNote = `الألوان الأربعة الأولى حسب ${criterion}.`;
+
+// The ring that the service draws around the place of the table's figures.
+export const placeMarkLabel = 'الحلقة: المكان الذي حُسبت له أرقام الجدول';
