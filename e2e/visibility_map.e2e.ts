@@ -1,5 +1,9 @@
 import path from 'node:path';
 
+import { PNG } from 'pngjs';
+
+import { mecca } from '../server/settings';
+import { gridLatitudes, gridLongitudes, mapHeight, mapWidth, pixelOf, renderMap } from '../server/visibility_map';
 import { expect, leftToRightTexts, openApp, openMonth, outDir, test, textBox, visible } from './fixtures';
 import { crescent, jsonCase, monthRecord } from './records';
 
@@ -53,6 +57,51 @@ test.describe('the visibility map in the browser', () => {
       await page.screenshot({ path: path.join(outDir, `visibility-map-${width}.png`), fullPage: true });
     });
   }
+
+  // Mecca was lost in the red of Ramadan's evening at a phone's width: the
+  // service's map in that one zone, shown at 360 px, keeps a dark ring and
+  // its light outline where Mecca is.
+  test('shows the place of the figures on the map at 360 px, and names the criterion once under the legend', async ({
+    page,
+    months,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 800 });
+    const rows = gridLatitudes.map(() => {
+      const row = new Float64Array(gridLongitudes.length * 3);
+      // V −5 lies in the zone where the crescent cannot be seen even with optical aid.
+      for (let i = 0; i < row.length; i += 3) row.set([-5, 40, 600], i);
+      return row;
+    });
+    const uri = `data:image/png;base64,${renderMap(rows, mecca).toString('base64')}`;
+    months.answer(9, jsonCase({ data: monthRecord({ crescent1: { ...crescent('15'), visibility_map: uri } }) }));
+    await openMonth(page, 9);
+    const block = visible(page, 'visibility-map-block');
+    const image = block.locator('img');
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1080);
+    const shot = PNG.sync.read(await image.screenshot());
+    const { x, y } = pixelOf(mecca.longitude, mecca.latitude);
+    const [cx, cy] = [
+      Math.round(((x + 0.5) / mapWidth) * shot.width),
+      Math.round(((y + 0.5) / mapHeight) * shot.height),
+    ];
+    const lightness: number[] = [];
+    for (let dy = -6; dy <= 6; dy += 1) {
+      for (let dx = -6; dx <= 6; dx += 1) {
+        const at = ((cy + dy) * shot.width + cx + dx) * 4;
+        lightness.push(0.299 * shot.data[at] + 0.587 * shot.data[at + 1] + 0.114 * shot.data[at + 2]);
+      }
+    }
+    // The red of the zone is about 107; the coastline's grey 66.
+    expect(Math.min(...lightness), 'a dark ring').toBeLessThan(45);
+    expect(Math.max(...lightness), 'a light outline').toBeGreaterThan(190);
+
+    const rowsBox = (await block.getByTestId('visibility-legend-row').last().boundingBox())!;
+    const note = block.getByTestId('visibility-legend-note');
+    await expect(note).toHaveText('الألوان الأربعة الأولى حسب معيار عودة.');
+    expect((await note.boundingBox())!.y).toBeGreaterThanOrEqual(rowsBox.y + rowsBox.height);
+    await expect(block.getByText(/معيار عودة/)).toHaveCount(1);
+    await page.screenshot({ path: path.join(outDir, 'visibility-map-place-360.png'), fullPage: true });
+  });
 
   test('shows the failure placeholder for a map that is not a PNG data URI', async ({ page, months }) => {
     const figures = { ...crescent('15'), visibility_map: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=' };

@@ -171,10 +171,10 @@ describe('the marks over the zones', () => {
       [0, -1],
     ];
     for (const [dx, dy] of sides) {
-      assert.equal(colourAt(png, x + 10 * dx, y + 10 * dy), ring);
-      assert.equal(colourAt(png, x + 12 * dx, y + 12 * dy), outline);
-      assert.equal(colourAt(png, x + 8 * dx, y + 8 * dy), outline);
-      assert.equal(colourAt(png, x + 15 * dx, y + 15 * dy), green);
+      assert.equal(colourAt(png, x + 13 * dx, y + 13 * dy), ring);
+      assert.equal(colourAt(png, x + 16 * dx, y + 16 * dy), outline);
+      assert.equal(colourAt(png, x + 10 * dx, y + 10 * dy), outline);
+      assert.equal(colourAt(png, x + 19 * dx, y + 19 * dy), green);
     }
     assert.equal(colourAt(png, x, y), green);
 

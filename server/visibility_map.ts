@@ -194,9 +194,9 @@ function onGraticule(x: number, y: number): boolean {
 // The place of the figures: a dark ring with a light outline on both sides,
 // around the place's pixel, which keeps its zone's colour. One of the two
 // stands out on every zone colour and on the coastline.
-const placeRadius = 10;
-const placeRing = 1.5;
-const placeOutline = 3.5;
+const placeRadius = 13;
+const placeRing = 2.25;
+const placeOutline = 4.5;
 
 function placeMark(x: number, y: number, centre: { x: number; y: number } | null): MapZone | null {
   if (centre === null) return null;
