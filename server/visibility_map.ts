@@ -12,6 +12,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
 
 import { Body, Observer, SearchRiseSet, AstroTime } from 'astronomy-engine';
 import { geoEquirectangular, geoPath } from 'd3-geo';
@@ -232,7 +233,10 @@ export function renderMap(rows: Float64Array[], place: Coordinates): Buffer {
       png.data[at * 4 + 3] = 255;
     }
   }
-  return PNG.sync.write(png, { colorType: 2, deflateLevel: 9 });
+  // pngjs deflates with run-length matches alone by default, which find no
+  // repeats of three-byte pixels; zlib's default strategy finds them and
+  // the rows' long runs and repeated neighbours, for about 40% fewer bytes.
+  return PNG.sync.write(png, { colorType: 2, deflateLevel: 9, deflateStrategy: zlibConstants.Z_DEFAULT_STRATEGY });
 }
 
 export function graticuleColour(colour: readonly number[]): [number, number, number] {
