@@ -16,7 +16,7 @@ import { computationVersion, gridLatitudes, mapHeight, mapWidth, renderMap } fro
 
 export const mapCacheRoot = join(__dirname, '..', '.cache', 'visibility-maps');
 
-// A map is 16 to 29 KB; a cache file past this bound is not read at all.
+// A map is 13 to 18 KB; a cache file past this bound is not read at all.
 const mapFileLimit = 256 * 1024;
 
 export function yearEvenings(): string[] {
