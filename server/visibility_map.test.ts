@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { PNG } from 'pngjs';
@@ -9,6 +11,7 @@ import { crescentEvenings, monthRecords } from './month_records';
 import { mecca } from './settings';
 import {
   coastlinePixels,
+  computationSources,
   graticuleColour,
   gridLatitudes,
   gridLongitudes,
@@ -37,6 +40,22 @@ function zoneAt(png: PNG, longitude: number, latitude: number): string | undefin
   const hex = hexOf([...png.data.subarray(at, at + 3)]);
   return zoneOfColour.get(hex) ?? hex;
 }
+
+describe('the version of the computation', () => {
+  it('covers every module of the project that the drawing imports, so that a change to one makes the maps anew', () => {
+    const root = join(__dirname, '..');
+    const reached = new Set<string>();
+    const visit = (file: string) => {
+      if (reached.has(file)) return;
+      reached.add(file);
+      for (const [, target] of readFileSync(join(root, file), 'utf8').matchAll(/from '(\.{1,2}\/[^']+)'/g)) {
+        visit(relative(root, join(root, dirname(file), `${target}.ts`)));
+      }
+    };
+    visit('server/visibility_map.ts');
+    assert.deepEqual([...reached].sort(), [...computationSources].sort());
+  });
+});
 
 describe('the map geometry', () => {
   const pixels: [string, number, number, number, number][] = [

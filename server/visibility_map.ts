@@ -243,14 +243,22 @@ export function graticuleColour(colour: readonly number[]): [number, number, num
   return colour.map((c) => Math.round(c * (1 - graticuleShade))) as [number, number, number];
 }
 
+// The project's modules that the drawing runs, this one and what it imports
+// in turn (a test checks that the list is whole).
+export const computationSources = [
+  'server/astronomy.ts',
+  'server/calendar.ts',
+  'server/visibility_map.ts',
+  'src/shared/contract/visibility_zones.ts',
+  'src/shared/contract/weekday.ts',
+];
+
 // Changes whenever the computation could: its code, the ephemeris and the
 // outlines. A cached map made under another version is never read.
 export const computationVersion = (() => {
   const hash = createHash('sha256');
   const root = join(__dirname, '..');
-  for (const file of ['server/astronomy.ts', 'server/calendar.ts', 'server/visibility_map.ts', 'src/shared/theme.ts']) {
-    hash.update(readFileSync(join(root, file)));
-  }
+  for (const file of computationSources) hash.update(readFileSync(join(root, file)));
   for (const name of ['astronomy-engine', 'world-atlas', 'd3-geo', 'topojson-client', 'pngjs']) {
     const { version } = JSON.parse(readFileSync(join(root, 'node_modules', name, 'package.json'), 'utf8')) as {
       version: string;
