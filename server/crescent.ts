@@ -6,9 +6,8 @@
 import { parseArgs } from 'node:util';
 
 import { crescentFigures, type CrescentFigures } from './astronomy';
-import { dateStart } from './calendar';
 import { mecca, readCoordinate } from './settings';
-import { runCommand } from './command';
+import { readDate, runCommand } from './command';
 
 const usage = `usage: npm run crescent -- --date YYYY-MM-DD [--lat LATITUDE --lon LONGITUDE]
   LATITUDE in degrees north (south negative), LONGITUDE in degrees east (west
@@ -48,17 +47,6 @@ function notes(figures: CrescentFigures, latitude: number): string[] {
   return found;
 }
 
-function readDate(text: string | undefined): string {
-  if (text === undefined)
-    throw new Error(`--date is missing; expected --date YYYY-MM-DD, e.g. --date 2024-03-10\n${usage}`);
-  try {
-    dateStart(text);
-  } catch {
-    throw new Error(`--date "${text}" is not a calendar date; expected YYYY-MM-DD, e.g. 2024-03-10`);
-  }
-  return text;
-}
-
 const round = (value: number | null, digits: number) => (value === null ? null : Number(value.toFixed(digits)));
 const utc = (time: Date | null) => (time === null ? null : `${time.toISOString().slice(0, 19)}Z`);
 
@@ -92,7 +80,7 @@ function main(): void {
     console.log(usage);
     return;
   }
-  const date = readDate(values.date);
+  const date = readDate(values.date, usage);
   if ((values.lat === undefined) !== (values.lon === undefined)) {
     throw new Error(`give both --lat and --lon, or neither\n${usage}`);
   }

@@ -28,9 +28,17 @@ describe('map command', () => {
   // Each refused before any map is computed: one line says why (the usage
   // follows where an argument is missing), and no file is left.
   const refused: [string, string[], string][] = [
-    ['no --out', ['--date', '2024-03-10'], 'missing --out FILE.png\nusage: '],
-    ['no --date', ['--out', join(folder, 'x.png')], 'missing --date YYYY-MM-DD\nusage: '],
-    ['neither', [], 'missing --date YYYY-MM-DD and --out FILE.png\nusage: '],
+    ['no --out', ['--date', '2024-03-10'], '--out is missing; expected --out FILE.png\nusage: '],
+    [
+      'no --date',
+      ['--out', join(folder, 'x.png')],
+      '--date is missing; expected --date YYYY-MM-DD, e.g. --date 2024-03-10\nusage: ',
+    ],
+    [
+      'a date not in the calendar',
+      ['--date', '2024-3-10', '--out', join(folder, 'x.png')],
+      '--date "2024-3-10" is not a calendar date; expected YYYY-MM-DD, e.g. 2024-03-10\n',
+    ],
     ['a name without .png', ['--date', '2024-03-10', '--out', join(folder, 'map.jpg')], '--out must name a .png file'],
     [
       'a folder that does not exist',

@@ -5,8 +5,7 @@
 import { open, rm, stat } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 
-import { dateStart } from './calendar';
-import { runCommand } from './command';
+import { readDate, runCommand } from './command';
 import { MapWorkers } from './map_workers';
 import { computeMap } from './visibility_maps';
 
@@ -48,12 +47,9 @@ async function main(): Promise<void> {
     console.log(usage);
     return;
   }
-  const { date, out } = values;
-  if (!date || !out) {
-    const missing = [!date && '--date YYYY-MM-DD', !out && '--out FILE.png'].filter(Boolean);
-    throw new Error(`missing ${missing.join(' and ')}\n${usage}`);
-  }
-  dateStart(date);
+  const date = readDate(values.date, usage);
+  const { out } = values;
+  if (out === undefined) throw new Error(`--out is missing; expected --out FILE.png\n${usage}`);
   if (!/\.png$/i.test(out)) throw new Error(`--out must name a .png file, not ${out}`);
 
   const { file, existed } = await openOutput(out);

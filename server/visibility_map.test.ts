@@ -48,8 +48,8 @@ describe('the version of the computation', () => {
     const visit = (file: string) => {
       if (reached.has(file)) return;
       reached.add(file);
-      for (const [, target] of readFileSync(join(root, file), 'utf8').matchAll(/from '(\.{1,2}\/[^']+)'/g)) {
-        visit(relative(root, join(root, dirname(file), `${target}.ts`)));
+      for (const [, target] of readFileSync(join(root, file), 'utf8').matchAll(/(?:from|import) '(\.{1,2}\/[^']+)'/g)) {
+        visit(relative(root, join(root, dirname(file), target.endsWith('.json') ? target : `${target}.ts`)));
       }
     };
     visit('server/visibility_map.ts');

@@ -248,6 +248,7 @@ export function graticuleColour(colour: readonly number[]): [number, number, num
 export const computationSources = [
   'server/astronomy.ts',
   'server/calendar.ts',
+  'server/delta_t.ts',
   'server/visibility_map.ts',
   'src/shared/contract/visibility_zones.ts',
   'src/shared/contract/weekday.ts',
