@@ -184,7 +184,9 @@ describe('the offline notice', () => {
 // Android scales every text by the reader's font size unless the text says
 // otherwise; none may.
 describe("the system's font scale", () => {
-  const smallPng = 'data:image/png;base64,iVBORw0KGgo=';
+  // A 3 × 1 PNG: the app takes a map only with the header of a whole one.
+  const smallPng =
+    'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAMAAAABCAIAAACUgoPjAAAAEklEQVR4AWPWqzVi9zpz7ethABEHBIwYHn2UAAAAAElFTkSuQmCC';
   const full = decodedRecord({
     details2: 'فقرة ثانية',
     crescent2: { ...crescentFigures, visibility_map: smallPng },
