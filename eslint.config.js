@@ -4,6 +4,9 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'e2e/out/*'] },
+  // A screen imports the routes, never the other way round; a circle
+  // through them would load a module before the one it needs.
+  { files: ['src/**/*.{ts,tsx}'], rules: { 'import/no-cycle': 'error' } },
   // The contract is what both sides build on, so it stands on nothing of
   // either: no React Native, no network layer, no Node.
   {
