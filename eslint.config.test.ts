@@ -5,7 +5,9 @@ import { describe, it } from 'node:test';
 
 import { ESLint } from 'eslint';
 
-const eslint = new ESLint({ cwd: __dirname });
+// The circle check reads the imported files from disk, which a text linted
+// under a made-up name has none of.
+const eslint = new ESLint({ cwd: __dirname, overrideConfig: { rules: { 'import/no-cycle': 'off' } } });
 
 async function refusedImports(file: string, source: string): Promise<string[]> {
   const [result] = await eslint.lintText(source, { filePath: path.join(__dirname, file) });
