@@ -64,6 +64,8 @@ async function main(): Promise<number> {
     stamp.months === monthsMadeFrom ? await readMonthDocuments(releaseRoot).catch(() => undefined) : undefined;
   if (!keptMonths) console.log(`Computing the twelve months of 1445 AH for ${place.latitude}, ${place.longitude}...`);
   const year = !keptMonths && withMaps ? yearMaps(place) : undefined;
+  let mapsSettled = false;
+  void year?.maps.finally(() => (mapsSettled = true)).catch(() => {});
 
   let publish: (app: WebApp) => void = () => {};
   const webApp = new Promise<WebApp>((resolve) => (publish = resolve));
@@ -122,7 +124,7 @@ async function main(): Promise<number> {
   }
 
   console.log(`\nThe month data answers at ${origin}/api/hijri-calendar/1 ... 12, to the app's key only.`);
-  if (year) {
+  if (year && !mapsSettled) {
     console.log(
       '\nThe crescent-visibility maps are still being made; the month pages show them once they are in (a line says so).',
     );
