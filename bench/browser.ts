@@ -31,7 +31,7 @@ export function subjects(origins: Record<'app' | 'blank' | 'reference', string>,
   const app: Subject & { back: string } = {
     url: `${origins.app}/`,
     home: '[data-testid="month-button-12"]',
-    monthButton: '[data-testid="month-button-9"] [role="button"]',
+    monthButton: '[data-testid="month-button-9"] >> role=button',
     page: '[data-testid="month-page"] [data-testid="events-block"]',
     pageCount: 2,
     back: 'role=link[name=/back$/]',

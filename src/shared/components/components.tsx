@@ -1,10 +1,11 @@
 import { Fragment, type ReactElement } from 'react';
-import { Platform, Pressable, StyleSheet, type TextStyle, View } from 'react-native';
+import { Platform, StyleSheet, type TextStyle, View } from 'react-native';
 
 import { asArray, readCrescent } from '../contract/month_record';
 import type { JsonValue } from '../network/remote/json';
 import { fontSize, palette, space } from '../theme';
 import { minimumWeeks, monthStarts, weekCells, weekColumns, weekdayRows } from './calendar';
+import { FlatButton } from './flat_button';
 import { weekdayOf } from './start_date';
 import { FittedTable, TableCell } from './table_cell';
 import { Text } from './text';
@@ -16,14 +17,9 @@ import { visibilityMap } from './visibility_map';
 export function defaultButton(action: () => void, label: string) {
   return (
     <View style={styles.buttonBar}>
-      <Pressable
-        accessibilityRole="button"
-        onPress={action}
-        hitSlop={6}
-        style={({ pressed }) => [styles.flatButton, pressed && styles.flatButtonPressed]}
-      >
+      <FlatButton onPress={action}>
         <Text style={styles.buttonLabel}>{label}</Text>
-      </Pressable>
+      </FlatButton>
     </View>
   );
 }
@@ -189,17 +185,6 @@ const styles = StyleSheet.create({
     borderRadius: 5,
     backgroundColor: palette.ink,
     overflow: 'hidden',
-  },
-  flatButton: {
-    flex: 1,
-    minWidth: 88,
-    minHeight: 48,
-    paddingHorizontal: space.lg,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  flatButtonPressed: {
-    backgroundColor: palette.pressed,
   },
   buttonLabel: {
     color: palette.highlight,

@@ -1,0 +1,50 @@
+import type { ReactNode } from 'react';
+
+import { palette, space } from '../theme';
+
+// The flat button inside a month button's bar: it fills the bar, centres its
+// label and shows the highlight colour faintly while pressed. On the web it
+// is the browser's own button, which takes a click, Enter and Space by
+// itself and shows its press from a style rule: a press renders nothing and
+// passes through no responder system before the action runs.
+export function FlatButton({ onPress, children }: { onPress: () => void; children: ReactNode }) {
+  return (
+    <button type="button" className={flatButton} onClick={onPress}>
+      {children}
+    </button>
+  );
+}
+
+const flatButton = 'flat-button';
+
+// A view's box, as react-native-web lays out its views, with the browser's
+// button look taken off. The rules go in through the CSS object model, as
+// react-native-web's own do: the page's policy refuses inline style text.
+const rules = [
+  `.${flatButton} {
+    display: flex;
+    flex: 1 1 0%;
+    flex-direction: column;
+    align-items: center;
+    justify-content: center;
+    position: relative;
+    z-index: 0;
+    box-sizing: border-box;
+    min-width: 88px;
+    min-height: 48px;
+    margin: 0;
+    padding: 0 ${space.lg}px;
+    border: 0 solid black;
+    background-color: transparent;
+    font: inherit;
+    color: inherit;
+    cursor: pointer;
+    touch-action: manipulation;
+  }`,
+  `.${flatButton}:active { background-color: ${palette.pressed}; }`,
+];
+
+if (typeof document !== 'undefined') {
+  const sheet = document.head.appendChild(document.createElement('style')).sheet!;
+  for (const rule of rules) sheet.insertRule(rule, sheet.cssRules.length);
+}
