@@ -1,4 +1,4 @@
-import { HeaderBackButton, type HeaderBackButtonProps } from '@react-navigation/elements';
+import { HeaderBackButton, type HeaderBackButtonProps, HeaderTitle } from '@react-navigation/elements';
 import type { ReactNode } from 'react';
 
 // The web's back control: the stock button around an arrow that points to
@@ -23,4 +23,13 @@ function arrow({ tintColor }: { tintColor?: string }) {
 
 export function webBackControl({ canGoBack, ...props }: HeaderBackButtonProps & { canGoBack?: boolean }): ReactNode {
   return canGoBack ? <HeaderBackButton {...props} backImage={arrow} /> : null;
+}
+
+// The web's title: the stock one, never measured. The title bar measures its
+// title only to shorten a back label, which the back control above does not
+// show, and the measure costs the whole title bar a second render on every
+// push.
+export function webTitle(props: { children: string; tintColor?: string }): ReactNode {
+  const { onLayout: _unused, ...title } = props as Parameters<typeof HeaderTitle>[0];
+  return <HeaderTitle {...title} />;
 }
