@@ -1,5 +1,5 @@
 import type { ImageStyle } from 'react-native';
-import { unstable_createElement as createElement } from 'react-native-web';
+import { webElement } from './react_native_web';
 
 type Props = { uri: string; label: string; style: ImageStyle };
 
@@ -7,5 +7,5 @@ type Props = { uri: string; label: string; style: ImageStyle };
 // react-native-web's image is a labelled box around an <img> that carries
 // the same label again.
 export function MapPicture({ uri, label, style }: Props) {
-  return createElement('img', { src: uri, alt: label, draggable: false, style });
+  return webElement('img', { src: uri, alt: label, draggable: false, style });
 }

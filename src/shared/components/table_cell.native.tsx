@@ -3,7 +3,8 @@ import { ScrollView, StyleSheet, type TextStyle, View, type ViewProps } from 're
 
 import { defaultBodyText, palette, space } from '../theme';
 import { fitLabels, type LabelFit } from './label_fit';
-import { Text } from './text';
+// Android's own text, with the props that fit a text to its cell.
+import { Text } from './text.native';
 
 // `role`: whether the cell heads its row or is one of its cells.
 type Props = { children: string; style: TextStyle; role: 'rowheader' | 'cell' };

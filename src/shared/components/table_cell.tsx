@@ -1,10 +1,9 @@
 import { createContext, useCallback, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, type TextStyle, View, type ViewProps, type ViewStyle } from 'react-native';
-import { unstable_createElement as createElement } from 'react-native-web';
 
 import { defaultBodyText, palette, space } from '../theme';
 import { cellPadding, fitLabels } from './label_fit';
-import { plainText, rightToLeft } from './text';
+import { textElement } from './react_native_web';
 
 // `role`: whether the cell heads its row or is one of its cells.
 type Props = { children: string; style: TextStyle; role: 'rowheader' | 'cell' };
@@ -114,10 +113,9 @@ export function TableCell({ children, style, role }: Props) {
     // Fitted anew when its text changes.
   }, [measure, children, labels, role, style]);
 
-  const props = { testID: 'table-cell', role, style: [plainText.body, styles.cell, style], children };
   // The factory hands the ref to React as JSX would; it never reads it.
   // eslint-disable-next-line react-hooks/refs
-  return createElement('div', { ...props, ref }, rightToLeft);
+  return textElement({ testID: 'table-cell', role, ref, children }, [styles.body, styles.cell, style]);
 }
 
 // A cell built where nothing is laid out (a screen not shown) is fitted when
@@ -208,6 +206,7 @@ export function FittedTable({ oneLabelSize, ...props }: ViewProps & { oneLabelSi
 const inset = 2 * space.xs + 1;
 
 const styles = StyleSheet.create({
+  body: defaultBodyText,
   // react-native-web's own overflow style, which React Native's types lack.
   scrolling: { overflowX: 'auto' } as ViewStyle,
   // A column box, so that a wrapped text sits in the middle of a cell that
