@@ -50,4 +50,27 @@ fs.readdirSync(cacheRoot, { withFileTypes: true })
   .forEach((folder) => fs.rmSync(folder, { recursive: true, force: true }));
 config.cacheStores = [new FileStore({ root: cacheFolder })];
 
+// The web bundle opens with V8's compile hint: Chrome then compiles every
+// function of it while the script streams in, on a background thread,
+// rather than each one on the main thread at its first call. Without it the
+// first tap on a month spent a fifth of its time compiling code that ran for
+// the first time. Other engines read the line as a comment. The hint must be
+// the file's first line, so it goes at the head of Metro's prelude, the
+// bundle's first module.
+const serialize = config.serializer.customSerializer;
+config.serializer.customSerializer = Object.assign((entryPoint, preModules, graph, options) => {
+  const { platform, dev } = graph.transformOptions;
+  const modules = platform === 'web' && !dev ? preModules.map(withCompileHint) : preModules;
+  return serialize(entryPoint, modules, graph, options);
+}, serialize);
+
+function withCompileHint(module) {
+  if (module.path !== '__prelude__') return module;
+  const output = module.output.map(({ type, data }) => ({
+    type,
+    data: { ...data, code: `//# allFunctionsCalledOnLoad\n${data.code}`, lineCount: data.lineCount + 1 },
+  }));
+  return { ...module, output };
+}
+
 module.exports = config;
