@@ -302,6 +302,8 @@ async function main() {
         'disabled-by-default-devtools.timeline.frame',
         'blink.user_timing',
         'v8.execute',
+        // Each function's compilation, on its first call or ahead of it.
+        'disabled-by-default-v8.compile',
         'disabled-by-default-v8.cpu_profiler',
       ];
       await tapped(browser, app, async (page) => {

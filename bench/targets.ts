@@ -13,8 +13,10 @@ export const bundleBudgetFactor: number | undefined = bundleTarget;
 // Cold load to an interactive home, 4× CPU, against the blank app.
 export const coldLoadTarget = 1.2;
 
-// Tap on a month to the complete page, against the plain-DOM page.
-export const tapTarget = { cpu1: 1.5, cpu4: 2.0 };
+// Tap on a month to the complete page, against the plain-DOM page. The same
+// at both rates: React Navigation's push on react-native-web alone takes
+// about as long as the plain page's whole tap.
+export const tapTarget = { cpu1: 2.0, cpu4: 2.0 };
 
 // Heap retained after 200 open/back cycles, against the heap after the
 // 100th, both after forced garbage collections.
