@@ -17,13 +17,15 @@
 // browser test renders a stock text beside one made here and compares every
 // computed style, so a base style that changes upstream fails there.
 import type { ReactElement } from 'react';
-// @ts-expect-error: the package ships no types; the one member used is typed below.
-import * as untyped from 'react-native-web';
+// A named import, so that the build still leaves out what the app never
+// uses of the package.
+// @ts-expect-error: the package ships no types; the factory is typed below.
+import { unstable_createElement } from 'react-native-web';
 import { type StyleProp, StyleSheet, type TextStyle } from 'react-native';
 
 type ElementFactory = (type: string, props: object, options?: { writingDirection: 'ltr' | 'rtl' }) => ReactElement;
 
-const createElement = (untyped as { unstable_createElement: ElementFactory }).unstable_createElement;
+const createElement: ElementFactory = unstable_createElement;
 
 // What react-native-web's text component sets on a text. The `$raw` key
 // makes it one class rule below every atomic style, as the text component's
