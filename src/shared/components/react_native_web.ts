@@ -15,7 +15,8 @@
 // the factory in the copied base style shows the same and costs the tap on
 // a month markedly less (the README's "Performance" gives the figures). A
 // browser test renders a stock text beside one made here and compares every
-// computed style, so a base style that changes upstream fails there.
+// computed style, so a base style that changes upstream fails there. The
+// visibility map's picture is made by the factory too, as one <img>.
 import type { ReactElement } from 'react';
 // A named import, so that the build still leaves out what the app never
 // uses of the package.
