@@ -116,12 +116,19 @@ describe('request targets', () => {
 describe('while the web app is being built', () => {
   let root: string;
   let service: Service;
-  let publish: () => void = () => {};
+  // Settles once the service holds the app: the app is read first, and the
+  // service takes it a turn after it is handed over.
+  let publish: () => Promise<void> = async () => {};
   before(async () => {
     const build = makeWebBuild();
     root = build.root;
     service = await listen({
-      webApp: new Promise((resolve) => (publish = () => resolve(loadWebApp(build.web)))),
+      webApp: new Promise((resolve) => {
+        publish = async () => {
+          resolve(await loadWebApp(build.web));
+          await pause(0);
+        };
+      }),
     });
   });
   after(async () => {
@@ -141,8 +148,7 @@ describe('while the web app is being built', () => {
       assert.match(String(answer.headers['content-security-policy']), /^default-src 'self';/);
     }
     assert.equal((await send(service.port, 'GET', '/api/hijri-calendar/9', withKey)).status, 200);
-    publish();
-    await pause(50);
+    await publish();
     const page = await send(service.port, 'GET', '/month/9');
     assert.equal(page.status, 200);
     assert.equal(page.body, '<!doctype html><title>app</title>');
