@@ -1,7 +1,8 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 
 import { loadWebApp, serveStatic, type WebApp } from '../server/static_files';
+import { closeServer, listenOnLoopback } from '../test/helpers';
 
 // The web export on a loopback origin, which is also the month service's
 // origin in the export, so the app needs no CORS. Month requests are answered
@@ -9,7 +10,10 @@ import { loadWebApp, serveStatic, type WebApp } from '../server/static_files';
 // known here (404). Other addresses are the service's own static serving
 // (the app's page for any address outside the build's folders, so that a
 // reload of /month/9 works), from the export as `load` reads it once built.
-export async function serveExport(exportDir: string) {
+// Where the browser tests' global setup builds the export.
+export const exportDir = path.join(__dirname, '..', 'dist', 'e2e-web');
+
+export async function serveExport() {
   let app: WebApp | undefined;
   const server = http.createServer((req, res) => {
     const { pathname } = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -21,16 +25,12 @@ export async function serveExport(exportDir: string) {
       answer.writeHead(status, headers).end(message),
     );
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const { origin } = await listenOnLoopback(server);
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin,
     load: async () => {
       app = await loadWebApp(exportDir);
     },
-    close: () => {
-      server.closeAllConnections();
-      return new Promise<void>((resolve) => server.close(() => resolve()));
-    },
+    close: () => closeServer(server),
   };
 }

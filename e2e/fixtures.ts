@@ -199,6 +199,15 @@ export async function openMonth(page: Page, monthNumber: number) {
   await visible(page, `month-button-${monthNumber}`).getByRole('button').click();
 }
 
+// Ramadan from the reference service: real texts, at real lengths.
+export async function openRamadan(page: Page, months: Months, width: number) {
+  months.answer(9, { forward: true });
+  await page.setViewportSize({ width, height: 844 });
+  await openApp(page);
+  await openMonth(page, 9);
+  await expect(visible(page, 'month-page')).toBeVisible();
+}
+
 export async function goBack(page: Page) {
   await page.getByRole('link', { name: /back$/ }).click();
   await expect(visible(page, 'home-heading')).toBeVisible();

@@ -3,11 +3,10 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { generateAppKey } from '../server/settings';
-import { serveExport } from './app_server';
+import { exportDir, serveExport } from './app_server';
 import { redirectTarget } from './records';
 
 const root = path.resolve(__dirname, '..');
-const exportDir = path.join(root, 'dist', 'e2e-web');
 
 // Resolves with the exit code and everything the command printed.
 function run(command: string, args: string[], env: NodeJS.ProcessEnv) {
@@ -24,7 +23,7 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv) {
 // that serves it; the workers read the origin and the key from env.
 export default async function globalSetup() {
   const appKey = generateAppKey();
-  const server = await serveExport(exportDir);
+  const server = await serveExport();
   console.log(`Building the web export for ${server.origin}`);
   const built = await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', exportDir], {
     ...process.env,

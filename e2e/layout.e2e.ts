@@ -1,17 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, type Months, openApp, openMonth, test, titleBarHeading, visible } from './fixtures';
+import { expect, openApp, openRamadan, test, titleBarHeading, visible } from './fixtures';
 
 const widest = 840;
-
-// Ramadan from the reference service: real texts, at real lengths.
-async function openRamadan(page: Page, months: Months, width: number) {
-  months.answer(9, { forward: true });
-  await page.setViewportSize({ width, height: 844 });
-  await openApp(page);
-  await openMonth(page, 9);
-  await expect(visible(page, 'month-page')).toBeVisible();
-}
 
 function box(locator: Locator) {
   return locator.evaluate((element) => {

@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test';
 
-import { expect, openApp, openMonth, test, visible } from './fixtures';
+import { expect, openRamadan, test, visible } from './fixtures';
 
 // The numbers in the texts with the unit, era or month name after them, by
 // either kind of space, and whether each pair is laid out on one line.
@@ -28,13 +28,8 @@ test.describe('line breaks in the month texts', () => {
   // At 390 px Ramadan's introduction used to end a line with "1445" and start
   // the next with "هـ".
   test('never part a number from its unit, era or month at 390 px (Ramadan)', async ({ page, months }) => {
-    months.answer(9, { forward: true });
-    await page.setViewportSize({ width: 390, height: 844 });
-    await openApp(page);
-    await openMonth(page, 9);
-    const monthPage = visible(page, 'month-page');
-    await expect(monthPage).toBeVisible();
-    const pairs = await tornPairs(monthPage);
+    await openRamadan(page, months, 390);
+    const pairs = await tornPairs(visible(page, 'month-page'));
     expect(pairs.filter((found) => found.lines > 1)).toEqual([]);
     expect(pairs.map((found) => found.text)).toContain('1445\u00a0هـ');
   });

@@ -1,10 +1,9 @@
-import path from 'node:path';
-
 import { PNG } from 'pngjs';
 
 import { createServer } from '../server/service';
 import { loadWebApp } from '../server/static_files';
 import { listenOnLoopback, closeServer } from '../test/helpers';
+import { exportDir } from './app_server';
 import { expect, goBack, openApp, openMonth, test, visible } from './fixtures';
 
 // The app's page as the service serves it, headers and all, under the
@@ -17,7 +16,7 @@ test.describe("the page's security policy", () => {
   test('lets the app work with no violation, and stops an inline script', async ({ page, appKey, baseURL }) => {
     const server = createServer({
       appKey,
-      webApp: loadWebApp(path.join(__dirname, '..', 'dist', 'e2e-web')),
+      webApp: loadWebApp(exportDir),
       // Ramadan's crescent evening, 29 Sha'ban 1445.
       maps: Promise.resolve(new Map([['2024-03-10', map]])),
       log: () => {},

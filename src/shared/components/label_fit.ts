@@ -6,9 +6,9 @@ import { space } from '../theme';
 
 // The smallest size a label is drawn at, and the padding on each side of a
 // cell: its own, and the least a label cell keeps to stay off its rules.
-export const labelFloor = 12;
+const labelFloor = 12;
 export const cellPadding = space.xs;
-export const leastPadding = 1;
+const leastPadding = 1;
 
 // The cell's rule at its end, and a pixel to spare for rounding.
 const ruleAndSpare = 1 + 1;

@@ -24,9 +24,10 @@ import type { ReactElement } from 'react';
 import { unstable_createElement } from 'react-native-web';
 import { type StyleProp, StyleSheet, type TextStyle } from 'react-native';
 
-type ElementFactory = (type: string, props: object, options?: { writingDirection: 'ltr' | 'rtl' }) => ReactElement;
-
-const createElement: ElementFactory = unstable_createElement;
+// One DOM element of `type`, its props resolved as react-native-web's
+// components resolve theirs.
+export const webElement: (type: string, props: object, options?: { writingDirection: 'rtl' }) => ReactElement =
+  unstable_createElement;
 
 // What react-native-web's text component sets on a text. The `$raw` key
 // makes it one class rule below every atomic style, as the text component's
@@ -49,12 +50,6 @@ const base = StyleSheet.create({
     wordWrap: 'break-word',
   } as unknown as TextStyle,
 });
-
-// One DOM element of `type`, its props resolved as react-native-web's
-// components resolve theirs.
-export function webElement(type: string, props: object, options?: { writingDirection: 'rtl' }): ReactElement {
-  return createElement(type, props, options);
-}
 
 // One `div` of text, as react-native-web's text component would draw it,
 // with start and end styles on the sides of a right-to-left line.
