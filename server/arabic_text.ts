@@ -47,12 +47,17 @@ export function numberWith(number: number | string, word: string): string {
 // The same joins in a text written by hand (the historical events): a space
 // between digits and an era, a unit or a month name becomes a no-break one.
 const unitsAfterNumbers = ['هـ', 'م', 'ساعة', 'ساعات', 'دقيقة', 'دقائق', 'درجة', 'درجات', 'كم', 'يوماً'];
+const numberAndWord = new RegExp(
+  `(\\d) (${[
+    ...unitsAfterNumbers,
+    ...hijriMonthNames,
+    ...hijriMonthNames.map((_, i) => monthGenitive(i + 1)),
+    ...gregorianMonthNames,
+  ].join('|')})(?!\\p{L})`,
+  'gu',
+);
 export function withNumbersKept(text: string): string {
-  const words = [...unitsAfterNumbers, ...hijriMonthNames, ...hijriMonthNames.map((_, i) => monthGenitive(i + 1))];
-  return text.replace(
-    new RegExp(`(\\d) (${[...words, ...gregorianMonthNames].join('|')})(?!\\p{L})`, 'gu'),
-    '$1\u00a0$2',
-  );
+  return text.replace(numberAndWord, '$1\u00a0$2');
 }
 
 export const hijriYearText = (year: number) => numberWith(year, 'هـ');

@@ -30,7 +30,7 @@ import { apparentVSOP87 } from 'astronomia/solar';
 
 import { meccaClock } from './arabic_text';
 import type { Place } from './settings';
-import { elpMoon, jde, rootBetween, series, skyEvent, vsopEarth } from './sky_search';
+import { elpMoon, jde, kmPerAu, rootBetween, series, skyEvent, vsopEarth } from './sky_search';
 import type { SkyEvent } from './sky_events';
 
 const solarEclipseNames: Partial<Record<EclipseKind, string>> = {
@@ -45,7 +45,6 @@ const lunarEclipseNames: Partial<Record<EclipseKind, string>> = {
   [EclipseKind.Total]: 'خسوف كلي للقمر',
 };
 
-const kmPerAu = 149_597_870.7;
 const earthRadiusKm = 6378.137;
 // The Moon's radius in Earth radii, and the Sun's semi-diameter at 1 au, as
 // the eclipse tables take them.

@@ -75,7 +75,8 @@ export function yearMaps(
 // a terminal, a plain line per evening elsewhere (a CI log). Nothing is
 // shown before `show`; the estimate of the time left comes from the maps
 // computed so far, since those read from the cache take no time.
-export function mapProgress(total = yearEvenings().length) {
+export function mapProgress() {
+  const total = yearEvenings().length;
   const started = performance.now();
   const terminal = process.stdout.isTTY;
   let done = 0;

@@ -31,6 +31,5 @@ export function closeGracefully(server: Server, graceMs = 8_000): Promise<void> 
       clearTimeout(deadline);
       done();
     });
-    server.closeIdleConnections();
   });
 }

@@ -43,14 +43,14 @@ function apparentPlaces(planet: Planet, time: AstroTime) {
 }
 
 // The planet's apparent ecliptic longitude minus the Sun's, in degrees.
-export function longitudeFromSun(planet: Planet, time: AstroTime): number {
+function longitudeFromSun(planet: Planet, time: AstroTime): number {
   const { planet: place, sun, day } = apparentPlaces(planet, time);
   const obliquity = meanObliquity(day) + nutation(day)[1];
   const longitude = (ra: number, dec: number) => new Equatorial(ra, dec).toEcliptic(obliquity).lon;
   return wrap180((longitude(place.ra, place.dec) - longitude(sun.ra, sun.dec)) * degreesPerRadian);
 }
 
-export function angleFromSun(planet: Planet, time: AstroTime): number {
+function angleFromSun(planet: Planet, time: AstroTime): number {
   const { planet: place, sun } = apparentPlaces(planet, time);
   const cosine =
     Math.sin(place.dec) * Math.sin(sun.dec) + Math.cos(place.dec) * Math.cos(sun.dec) * Math.cos(place.ra - sun.ra);

@@ -17,17 +17,11 @@ import { appKeySetting, readHost, readPort } from './settings';
 import { loadWebApp } from './static_files';
 
 async function main(): Promise<void> {
-  let settings;
-  try {
-    settings = {
-      appKey: checkAppKey(appKeySetting, process.env.MONTH_SERVICE_APP_KEY),
-      port: readPort(process.env.MONTH_SERVICE_PORT),
-      host: readHost(process.env.MONTH_SERVICE_HOST),
-    };
-  } catch (error) {
-    console.error((error as Error).message);
-    process.exit(1);
-  }
+  const settings = {
+    appKey: checkAppKey(appKeySetting, process.env.MONTH_SERVICE_APP_KEY),
+    port: readPort(process.env.MONTH_SERVICE_PORT),
+    host: readHost(process.env.MONTH_SERVICE_HOST),
+  };
   const [months, webApp] = await Promise.all([readMonthDocuments(__dirname), loadWebApp(join(__dirname, webFolder))]);
   const server = createServer({ appKey: settings.appKey, months, webApp: Promise.resolve(webApp) });
   const origin = await listen(server, settings.port, settings.host);

@@ -11,7 +11,7 @@ import { Planet } from 'astronomia/planetposition';
 
 import type { SkyEvent, SkyEventKind } from './sky_events';
 
-const kmPerAu = 149_597_870.7;
+export const kmPerAu = 149_597_870.7;
 const j2000 = 2_451_545;
 
 export const degreesPerRadian = 180 / Math.PI;

@@ -38,7 +38,7 @@ export type MapCache = {
   version: string;
 };
 
-export const defaultMapCache: MapCache = { root: mapCacheRoot, version: computationVersion };
+const defaultMapCache: MapCache = { root: mapCacheRoot, version: computationVersion };
 
 export type MapOptions = {
   // The place marked on the maps (default Mecca).
