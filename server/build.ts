@@ -13,6 +13,7 @@ import { checkAppKey } from '../src/shared/contract/app_key';
 import { mapProgress, projectRoot, yearMaps } from './launch';
 import { bundleServer, buildWeb, monthDocuments } from './release_build';
 import { serverFile, writeMonthDocuments } from './release_folder';
+import { monthRecords } from './month_records';
 import { appKeySetting, readMaps, readPlace } from './settings';
 
 async function main(): Promise<void> {
@@ -39,7 +40,7 @@ async function main(): Promise<void> {
     console.log('Computing the twelve months ...');
     progress.show();
     const maps = await year?.maps;
-    await writeMonthDocuments(out, monthDocuments(place, maps));
+    await writeMonthDocuments(out, monthDocuments(monthRecords(place), maps));
     await bundleServer(out);
   } finally {
     await year?.stop();

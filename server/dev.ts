@@ -5,6 +5,7 @@
 import { checkAppKey } from '../src/shared/contract/app_key';
 import { closeOnSignals, runExpo, yearMaps } from './launch';
 import { listen } from './listening';
+import { monthRecords } from './month_records';
 import { createServer } from './service';
 import { appKeySetting, readMaps, readPlace, readPort } from './settings';
 
@@ -47,7 +48,7 @@ async function main(): Promise<number> {
     return 1;
   }
   const year = withMaps ? yearMaps(place) : undefined;
-  const server = createServer({ appKey, place, maps: year?.maps });
+  const server = createServer({ appKey, records: monthRecords(place), maps: year?.maps });
   const origin = await listen(server, port);
   closeOnSignals(server);
   year?.begin();

@@ -28,6 +28,7 @@ import { freePort, makeAppKey } from '../test/helpers';
 import { yearMaps } from './launch';
 import { monthDocuments } from './release_build';
 import { readMonthDocuments } from './release_folder';
+import { monthRecords } from './month_records';
 import { mecca } from './settings';
 
 const projectRoot = join(__dirname, '..');
@@ -100,7 +101,7 @@ describe('the release, run with node alone away from the checkout', () => {
   it('holds the documents that a second build of them gives, byte for byte', async () => {
     const year = yearMaps(mecca);
     year.begin();
-    const again = monthDocuments(mecca, await year.maps);
+    const again = monthDocuments(monthRecords(mecca), await year.maps);
     assert.deepEqual(await readMonthDocuments(release), again);
   });
 

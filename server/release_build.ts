@@ -8,11 +8,10 @@ import { join, relative } from 'node:path';
 
 import { build, type Plugin } from 'esbuild';
 
+import type { MonthRecord } from '../src/shared/contract/month_record';
 import { projectRoot, runExpo } from './launch';
-import { monthRecords } from './month_records';
 import { serverFile, webFolder } from './release_folder';
 import { monthDocument } from './service';
-import type { Place } from './settings';
 import { withVisibilityMaps } from './visibility_maps';
 
 export async function buildWeb(root: string, origin: string, appKey: string): Promise<void> {
@@ -21,8 +20,7 @@ export async function buildWeb(root: string, origin: string, appKey: string): Pr
 }
 
 // The twelve documents, month 1 first, with the maps when given.
-export function monthDocuments(place: Place, maps?: Map<string, string>): Buffer[] {
-  const records = monthRecords(place);
+export function monthDocuments(records: MonthRecord[], maps?: Map<string, string>): Buffer[] {
   return (maps ? withVisibilityMaps(records, maps) : records).map(monthDocument);
 }
 

@@ -18,7 +18,7 @@ import { checkAppKey } from '../src/shared/contract/app_key';
 import type { MonthRecord } from '../src/shared/contract/month_record';
 import { entityTag, isNotModified, monthCaching } from './http_cache';
 import { monthRecords } from './month_records';
-import { appKeySetting, mecca, type Place } from './settings';
+import { appKeySetting, mecca } from './settings';
 import { documentHeaders, serveStatic, type WebApp } from './static_files';
 import { withVisibilityMaps } from './visibility_maps';
 
@@ -46,8 +46,9 @@ export type ServiceLimits = {
 export type ServiceOptions = {
   // "base64:" and 44 characters of Base64; createServer throws on anything else.
   appKey: string;
-  // Where the crescent figures are computed; Mecca when absent.
-  place?: Place;
+  // The twelve month records, month 1 first; Mecca's, computed here, when
+  // absent.
+  records?: MonthRecord[];
   // The built web app for every path outside /api/: until the promise
   // settles those paths get 503 and a page saying that the app is being
   // built, and 404 if it fails; without it, 404.
@@ -61,7 +62,7 @@ export type ServiceOptions = {
   // go on answering without them.
   maps?: Promise<Map<string, string>>;
   // The twelve month documents ready made, month 1 first, as a release holds
-  // them (see monthDocument); when given, nothing is computed, and `place`
+  // them (see monthDocument); when given, nothing is computed, and `records`
   // and `maps` are not used.
   months?: Buffer[];
 };
@@ -226,7 +227,7 @@ export function createServer(options: ServiceOptions): Server {
   if (options.months) {
     answers = options.months.map(answerOf);
   } else {
-    const records = monthRecords(options.place ?? mecca);
+    const records = options.records ?? monthRecords(mecca);
     answers = records.map((record) => answerOf(monthDocument(record)));
     options.maps?.then(
       (maps) => {

@@ -16,6 +16,7 @@ import { join } from 'node:path';
 import { checkAppKey } from '../src/shared/contract/app_key';
 import { closeOnSignals, projectRoot, yearMaps } from './launch';
 import { listen } from './listening';
+import { monthRecords } from './month_records';
 import { bundleServer, buildWeb, fingerprint, monthDocuments, partInputs } from './release_build';
 import { readMonthDocuments, webFolder, writeMonthDocuments } from './release_folder';
 import { createServer } from './service';
@@ -69,8 +70,10 @@ async function main(): Promise<number> {
 
   let publish: (app: WebApp) => void = () => {};
   const webApp = new Promise<WebApp>((resolve) => (publish = resolve));
+  // Computed once, for the service and for the documents written later.
+  const records = keptMonths ? undefined : monthRecords(place);
   const server = createServer(
-    keptMonths ? { appKey, webApp, months: keptMonths } : { appKey, place, webApp, maps: year?.maps },
+    keptMonths ? { appKey, webApp, months: keptMonths } : { appKey, records, webApp, maps: year?.maps },
   );
   const stopAll = async () => {
     server.closeAllConnections();
@@ -84,7 +87,7 @@ async function main(): Promise<number> {
   year?.begin();
 
   await mkdir(releaseRoot, { recursive: true });
-  if (!keptMonths) {
+  if (records) {
     // Written once complete, so that the release's service and the next
     // start find the months with their maps.
     const maps = year?.maps.catch(() => undefined);
@@ -92,7 +95,7 @@ async function main(): Promise<number> {
       .then(async (made) => {
         if (withMaps && !made) return;
         await stampPart(stamp, 'months', undefined);
-        await writeMonthDocuments(releaseRoot, monthDocuments(place, made));
+        await writeMonthDocuments(releaseRoot, monthDocuments(records, made));
         await stampPart(stamp, 'months', monthsMadeFrom);
       })
       .catch((error: Error) => console.error(`Could not write the months into the release: ${error.message}`));
