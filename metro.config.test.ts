@@ -11,10 +11,11 @@ import { after, before, describe, it } from 'node:test';
 import { makeAppKey } from './test/helpers';
 
 const root = __dirname;
-// The settings check and the App-Key form it imports.
+// The settings check and the App-Key and origin forms it imports.
 const settingsFiles = [
   path.join('src', 'shared', 'network', 'remote', 'build_settings.ts'),
   path.join('src', 'shared', 'contract', 'app_key.ts'),
+  path.join('src', 'shared', 'contract', 'service_origin.ts'),
 ];
 const origin = 'http://127.0.0.1:8787';
 

@@ -4,7 +4,7 @@
 // run after run, so that a drift of the machine's load weighs on both.
 // With --starts, also npm start from nothing (no release, no Metro cache)
 // beside a second npm start with nothing changed, each to "The app is
-// ready". That part deletes dist/release and Metro's cache in this checkout.
+// ready". That part deletes .cache/local-release and Metro's cache in this checkout.
 //
 // Run: npx tsx bench/release.ts [--runs N] [--starts]
 
@@ -124,7 +124,7 @@ async function npmStart(): Promise<number> {
 }
 
 async function starts() {
-  rmSync(join(root, 'dist', 'release'), { recursive: true, force: true });
+  rmSync(join(root, '.cache', 'local-release'), { recursive: true, force: true });
   rmSync(join(root, 'node_modules', '.cache', 'metro'), { recursive: true, force: true });
   const first = await npmStart();
   const second = await npmStart();

@@ -6,6 +6,7 @@
 // iterations on the month page)
 import type { Server } from 'node:http';
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 
 import type { Browser } from 'playwright-core';
 
@@ -20,11 +21,28 @@ import { coldLoadTarget, heapGrowthTarget, serviceTarget, tapTarget } from './ta
 
 const quotedRuns = 11;
 
-function readRuns(args: string[]): number {
-  const at = args.indexOf('--runs');
-  const runs = at === -1 ? quotedRuns : Number(args[at + 1]);
-  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number of runs, at least 1');
-  return runs;
+const usage = `usage: npm run bench [-- --runs N] [-- --tap]
+  Every figure against its reference, then one table (about 10 minutes).
+  --runs N   runs of each side (default ${quotedRuns}; fewer give no figure to quote)
+  --tap      only the tap on a month, for quick iterations on the month page`;
+
+// The options, or undefined after --help; an unknown option is refused with
+// the usage.
+function readOptions(args: string[]): { runs: number; tapOnly: boolean } | undefined {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args,
+      options: { runs: { type: 'string' }, tap: { type: 'boolean' }, help: { type: 'boolean', short: 'h' } },
+      strict: true,
+    }));
+  } catch (error) {
+    throw new Error(`${(error as Error).message}\n${usage}`);
+  }
+  if (values.help) return undefined;
+  const runs = values.runs === undefined ? quotedRuns : Number(values.runs);
+  if (!/^\d+$/.test(values.runs ?? '1') || runs < 1) throw new Error(`--runs takes a whole number of runs, at least 1`);
+  return { runs, tapOnly: values.tap === true };
 }
 
 // One origin serving a web root and the month API, as `npm start` does, so
@@ -174,8 +192,12 @@ async function serviceRow(): Promise<Row> {
 }
 
 async function main() {
-  const runs = readRuns(process.argv.slice(2));
-  const tapOnly = process.argv.includes('--tap');
+  const options = readOptions(process.argv.slice(2));
+  if (!options) {
+    console.log(usage);
+    return;
+  }
+  const { runs, tapOnly } = options;
   if (runs < quotedRuns) console.log(`${runs} runs a figure: fewer than ${quotedRuns}, so not a figure to quote.`);
   const appKey = makeAppKey();
   const started = await Promise.all([

@@ -33,7 +33,7 @@ type StartRun = { readyMs: number; mapsMs: number | null };
 // first, so every run builds the app and computes the months afresh, as a
 // first start does.
 function npmStart(maps: 'on' | 'off'): Promise<StartRun> {
-  rmSync(join(__dirname, '..', 'dist', 'release'), { recursive: true, force: true });
+  rmSync(join(__dirname, '..', '.cache', 'local-release'), { recursive: true, force: true });
   const tsx = require.resolve('tsx/cli');
   const env = { ...process.env, MONTH_SERVICE_PORT: '0', MONTH_SERVICE_MAPS: maps, MONTH_SERVICE_APP_KEY: '' };
   const child = spawn('taskset', ['-c', '0-7', process.execPath, tsx, 'server/start.ts'], {

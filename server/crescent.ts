@@ -1,4 +1,4 @@
-// npm run crescent -- --date YYYY-MM-DD [--lat L --lon L]
+// npm run crescent -- --date YYYY-MM-DD [--lat L --lon L] [--out FILE]
 // Prints, as JSON, the crescent figures of that evening at that place (Mecca
 // by default), as numbers, from the same computation as the month records,
 // with notes in words where the figures mean something out of the ordinary.
@@ -7,11 +7,12 @@ import { parseArgs } from 'node:util';
 
 import { crescentFigures, type CrescentFigures } from './astronomy';
 import { mecca, readCoordinate } from './settings';
-import { readDate, runCommand } from './command';
+import { readDate, runCommand, writeOutput } from './command';
 
-const usage = `usage: npm run crescent -- --date YYYY-MM-DD [--lat LATITUDE --lon LONGITUDE]
+const usage = `usage: npm run crescent -- --date YYYY-MM-DD [--lat LATITUDE --lon LONGITUDE] [--out FILE]
   LATITUDE in degrees north (south negative), LONGITUDE in degrees east (west
-  negative); both or neither, Mecca by default.`;
+  negative); both or neither, Mecca by default. The JSON goes to FILE, or to
+  standard output.`;
 
 // Beyond this latitude the Sun and the Moon cross the horizon at a slant.
 const highLatitude = 60;
@@ -65,13 +66,14 @@ function joinNegativeValues(args: string[], names: string[]): string[] {
   return joined;
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const { values } = parseArgs({
     args: joinNegativeValues(process.argv.slice(2), ['--lat', '--lon']),
     options: {
       date: { type: 'string' },
       lat: { type: 'string' },
       lon: { type: 'string' },
+      out: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
     strict: true,
@@ -106,7 +108,7 @@ function main(): void {
     zone: figures.zone,
     notes: notes(figures, latitude),
   };
-  console.log(JSON.stringify(report, null, 2));
+  await writeOutput(values.out, `${JSON.stringify(report, null, 2)}\n`);
 }
 
 runCommand(main, usage);

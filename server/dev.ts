@@ -1,21 +1,32 @@
 // npm run dev: the month service, and Expo's dev server for the web against
-// it (another origin, hence the service's CORS). Needs MONTH_SERVICE_APP_KEY.
-// The crescent-visibility maps join the month records when they are made.
+// it (another origin, hence the service's CORS), both on 127.0.0.1 unless
+// --lan opens the dev server to the network. The key is the checkout's own,
+// as for npm start, unless MONTH_SERVICE_APP_KEY gives one. The
+// crescent-visibility maps join the month records when they are made.
+
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 
 import { checkAppKey } from '../src/shared/contract/app_key';
-import { closeOnSignals, runExpo, yearMaps } from './launch';
+import { runCommand } from './command';
+import { closeOnSignals, projectRoot, runExpo, yearMaps } from './launch';
 import { listen } from './listening';
 import { monthRecords } from './month_records';
 import { createServer } from './service';
-import { appKeySetting, readMaps, readPlace, readPort } from './settings';
+import { appKeySetting, keptAppKey, readMaps, readPlace, readPort } from './settings';
 
-const keyHint = 'Make one with: export MONTH_SERVICE_APP_KEY="$(npx tsx scripts/app_key.ts)"';
+const usage = `usage: npm run dev [-- --port PORT] [-- --lan] [-- --clear]
+  The month service (MONTH_SERVICE_PORT, default 8787) and Expo's dev server
+  for the web (--port, default 8081), both on 127.0.0.1; --lan opens the dev
+  server to the network (every interface), --clear empties Metro's cache.`;
 
-// Expo's own options pass through: npm run dev -- --port 8815.
-function devPort(args: string[]): number {
-  const at = args.indexOf('--port');
-  const given = at >= 0 ? Number(args[at + 1]) : NaN;
-  return Number.isInteger(given) && given > 0 ? given : 8081;
+const keyFile = join(projectRoot, '.cache', 'app-key');
+
+function devPort(text: string | undefined): number {
+  if (text === undefined) return 8081;
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port < 1 || port > 65535) throw new Error(`--port must be a port number from 1 to 65535`);
+  return port;
 }
 
 // Metro answers its status path once it serves; until then nothing is worth
@@ -24,9 +35,9 @@ async function announceWhenReady(port: number, isRunning: () => boolean) {
   const deadline = Date.now() + 120_000;
   while (isRunning() && Date.now() < deadline) {
     try {
-      const res = await fetch(`http://localhost:${port}/status`, { signal: AbortSignal.timeout(2_000) });
+      const res = await fetch(`http://127.0.0.1:${port}/status`, { signal: AbortSignal.timeout(2_000) });
       if ((await res.text()).includes('running')) {
-        console.log(`\nOpen the app at http://localhost:${port}\n`);
+        console.log(`\nOpen the app at http://127.0.0.1:${port}\n`);
         return;
       }
     } catch {
@@ -37,16 +48,28 @@ async function announceWhenReady(port: number, isRunning: () => boolean) {
 }
 
 async function main(): Promise<number> {
-  const appKey = process.env.MONTH_SERVICE_APP_KEY ?? '';
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      lan: { type: 'boolean', default: false },
+      clear: { type: 'boolean', default: false },
+      help: { type: 'boolean', short: 'h' },
+    },
+    strict: true,
+  });
+  if (values.help) {
+    console.log(usage);
+    return 0;
+  }
+  const webPort = devPort(values.port);
+  const givenKey = process.env.MONTH_SERVICE_APP_KEY;
   const place = readPlace(process.env);
   const port = readPort(process.env.MONTH_SERVICE_PORT);
   const withMaps = readMaps(process.env.MONTH_SERVICE_MAPS);
-  try {
-    checkAppKey(appKeySetting, appKey);
-  } catch (error) {
-    console.error(`${(error as Error).message}\n${keyHint}`);
-    return 1;
-  }
+  const appKey = checkAppKey(appKeySetting, givenKey || (await keptAppKey(keyFile)));
+  console.log(
+    givenKey ? 'Using the app key from MONTH_SERVICE_APP_KEY.' : `Using this checkout's app key (${keyFile}).`,
+  );
   const year = withMaps ? yearMaps(place) : undefined;
   const server = createServer({ appKey, records: monthRecords(place), maps: year?.maps });
   const origin = await listen(server, port);
@@ -54,11 +77,17 @@ async function main(): Promise<number> {
   year?.begin();
   console.log(`Month service (for the app, not for a browser) at ${origin}/api/hijri-calendar/1 ... 12`);
   console.log('Starting the Expo dev server for the web...');
-  const expoArgs = process.argv.slice(2);
+  if (values.lan) console.log('The dev server listens on every interface (--lan).');
+  const expoArgs = [
+    '--port',
+    String(webPort),
+    values.lan ? '--lan' : '--localhost',
+    ...(values.clear ? ['--clear'] : []),
+  ];
   let isRunning = true;
   const ended = runExpo(['start', '--web', ...expoArgs], origin, appKey);
   void ended.then(() => (isRunning = false));
-  void announceWhenReady(devPort(expoArgs), () => isRunning);
+  void announceWhenReady(webPort, () => isRunning);
   const code = await ended;
   server.closeAllConnections();
   server.close();
@@ -66,12 +95,4 @@ async function main(): Promise<number> {
   return code;
 }
 
-main().then(
-  (code) => {
-    process.exitCode = code;
-  },
-  (error: Error) => {
-    console.error(error.message);
-    process.exitCode = 1;
-  },
-);
+runCommand(main, usage);

@@ -1,16 +1,18 @@
-// npm run events -- [--month N] [--format json|ics]
+// npm run events -- [--month N] [--format json|ics] [--out FILE]
 // Prints the computed astronomical events of 1445 AH (or of month N) from
 // the same computation as the month records, for the place of the service's
 // settings (Mecca by default): as JSON, or as an iCalendar (RFC 5545) file
-// that a phone's calendar app imports.
+// that a phone's calendar app imports; to standard output, or to FILE.
 
 import { parseArgs } from 'node:util';
 
 import { hijriYear, monthSkyEvents, type MonthSkyEvent } from './month_records';
 import { readPlace } from './settings';
-import { runCommand } from './command';
+import { runCommand, writeOutput } from './command';
 
-const usage = 'usage: npm run events -- [--month 1..12] [--format json|ics]';
+const usage = `usage: npm run events -- [--month 1..12] [--format json|ics] [--out FILE]
+  The computed astronomical events of 1445 AH (or of one month), as JSON or
+  as an iCalendar file, written to FILE or to standard output.`;
 
 // Moments as the lines give them: to the minute, or to the hour where loose.
 const minuteMs = 60_000;
@@ -88,11 +90,12 @@ function readMonth(text: string | undefined): number[] {
   return [Number(text)];
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
       month: { type: 'string' },
       format: { type: 'string', default: 'json' },
+      out: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
     strict: true,
@@ -106,7 +109,7 @@ function main(): void {
   }
   const place = readPlace(process.env);
   const events = readMonth(values.month).flatMap((month) => monthSkyEvents(month, place));
-  process.stdout.write(values.format === 'ics' ? toICalendar(events, new Date()) : `${toJson(events)}\n`);
+  await writeOutput(values.out, values.format === 'ics' ? toICalendar(events, new Date()) : `${toJson(events)}\n`);
 }
 
 runCommand(main, usage);

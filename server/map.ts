@@ -5,22 +5,13 @@
 import { open, rm, stat } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 
-import { readDate, runCommand } from './command';
+import { cannotWrite, readDate, runCommand } from './command';
 import { MapWorkers } from './map_workers';
 import { computeMap } from './visibility_maps';
 
 const usage = `usage: npm run map -- --date YYYY-MM-DD --out FILE.png
   Writes the crescent-visibility map of the evening of that date (Odeh's
   zones over the globe, 1080 × 360, Mecca marked) as a PNG file.`;
-
-const reasons: Record<string, string> = {
-  ENOENT: 'its folder does not exist',
-  ENOTDIR: 'a part of its path is not a folder',
-  EISDIR: 'it is a folder',
-  EACCES: 'permission denied',
-  EPERM: 'permission denied',
-  EROFS: 'the file system is read-only',
-};
 
 // The output file, opened for writing before the map is computed, so that a
 // path that cannot be written is said at once. It is opened without
@@ -33,8 +24,7 @@ async function openOutput(path: string) {
   try {
     return { file: await open(path, 'a'), existed };
   } catch (error) {
-    const { code, message } = error as NodeJS.ErrnoException;
-    throw new Error(`cannot write ${path}: ${reasons[code ?? ''] ?? message}`);
+    throw cannotWrite(path, error);
   }
 }
 

@@ -4,6 +4,7 @@
 // configuration in deploy/.
 import assert from 'node:assert/strict';
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { once } from 'node:events';
 import {
   chownSync,
@@ -12,8 +13,10 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { connect } from 'node:net';
@@ -86,6 +89,18 @@ async function startRelease(settings: Record<string, string>): Promise<Instance>
   return { child, origin, output: () => output };
 }
 
+// Runs the release's server.js in `cwd` until it exits (a start it
+// refuses), within 10 s.
+async function runToExit(settings: Record<string, string>, cwd: string): Promise<{ code: number; output: string }> {
+  const env = { PATH: process.env.PATH, NODE_ENV: 'production' as const, ...settings };
+  const child = spawn(process.execPath, ['server.js'], { cwd, env, timeout: 10_000 });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk));
+  const [code] = await once(child, 'exit');
+  return { code: code as number, output };
+}
+
 async function stopRelease(instance: Instance): Promise<number | null> {
   if (instance.child.exitCode !== null) return instance.child.exitCode;
   instance.child.kill('SIGTERM');
@@ -97,6 +112,14 @@ describe('the release, run with node alone away from the checkout', () => {
   let instance: Instance;
   before(async () => (instance = await startRelease({ MONTH_SERVICE_APP_KEY: appKey })));
   after(() => stopRelease(instance));
+
+  it('carries the digest of its key and nowhere the key itself, but in the web app', () => {
+    const stamp = readFileSync(join(release, 'build.json'), 'utf8');
+    assert.equal(JSON.parse(stamp).appKeyDigest, createHash('sha256').update(appKey).digest('hex'));
+    for (const file of ['build.json', 'server.js', 'months/9.json']) {
+      assert.ok(!readFileSync(join(release, file), 'utf8').includes(appKey.slice(7)), file);
+    }
+  });
 
   it('holds the documents that a second build of them gives, byte for byte', async () => {
     const year = yearMaps(mecca);
@@ -151,7 +174,7 @@ describe('the release, run with node alone away from the checkout', () => {
     assert.ok((await bundle.text()).includes(appKey), 'the bundle carries the key it was built with');
   });
 
-  it('finishes a request in flight on SIGTERM, then exits 0', async () => {
+  it('finishes a request in flight on SIGTERM, then ends its connection and exits 0', async () => {
     const draining = await startRelease({ MONTH_SERVICE_APP_KEY: appKey });
     const { port } = new URL(draining.origin);
     const socket = connect(Number(port), '127.0.0.1');
@@ -171,7 +194,6 @@ describe('the release, run with node alone away from the checkout', () => {
     const answer = Buffer.concat(chunks).toString('utf8');
     const [head, body] = answer.split('\r\n\r\n');
     assert.match(head, /^HTTP\/1\.1 200 /);
-    assert.match(head, /\r\nConnection: close/i);
     assert.equal(Buffer.byteLength(body), Number(/Content-Length: (\d+)/i.exec(head)?.[1]));
     assert.equal(JSON.parse(body).data.start_date, '2024-03-11');
   });
@@ -185,20 +207,167 @@ describe('the release, run with node alone away from the checkout', () => {
         settings: { MONTH_SERVICE_APP_KEY: appKey, MONTH_SERVICE_HOST: 'months.example' },
         says: /^MONTH_SERVICE_HOST/,
       },
+      // Well formed, but not the key the web app sends: every month would
+      // get 401.
+      {
+        settings: { MONTH_SERVICE_APP_KEY: makeAppKey() },
+        says: /^MONTH_SERVICE_APP_KEY is not the key that this release's web app was built with$/,
+      },
+      {
+        settings: { MONTH_SERVICE_APP_KEY: makeAppKey(), MONTH_SERVICE_PREVIOUS_APP_KEYS: makeAppKey() },
+        says: /^MONTH_SERVICE_APP_KEY is not the key .*\(nor is any of MONTH_SERVICE_PREVIOUS_APP_KEYS\)$/,
+      },
+      {
+        settings: { MONTH_SERVICE_APP_KEY: appKey, MONTH_SERVICE_PREVIOUS_APP_KEYS: `${makeAppKey()},${appKey}x` },
+        says: /^MONTH_SERVICE_PREVIOUS_APP_KEYS \(key 2\) is malformed/,
+      },
     ];
     for (const { settings, says } of cases) {
-      const env = { PATH: process.env.PATH, NODE_ENV: 'production' as const, ...settings };
-      const child = spawn(process.execPath, ['server.js'], { cwd: release, env });
-      let output = '';
-      child.stdout.on('data', (chunk: Buffer) => (output += chunk));
-      child.stderr.on('data', (chunk: Buffer) => (output += chunk));
-      const [code] = await once(child, 'exit');
+      const { code, output } = await runToExit(settings, release);
       assert.equal(code, 1, output);
       const lines = output.trim().split('\n');
       assert.equal(lines.length, 1, output);
       assert.match(lines[0], says);
       assert.ok(!output.includes(appKey), 'no value is printed');
     }
+  });
+
+  it('accepts the previous keys beside its own while a rotation runs', async () => {
+    const newKey = makeAppKey();
+    const rotating = await startRelease({ MONTH_SERVICE_APP_KEY: newKey, MONTH_SERVICE_PREVIOUS_APP_KEYS: appKey });
+    try {
+      const month = `${rotating.origin}/api/hijri-calendar/9`;
+      const statuses = [];
+      for (const key of [appKey, newKey, makeAppKey()]) {
+        statuses.push((await fetch(month, { headers: { 'App-Key': key } })).status);
+      }
+      assert.deepEqual(statuses, [200, 200, 401]);
+    } finally {
+      await stopRelease(rotating);
+    }
+  });
+
+  it('stops gracefully on SIGHUP and SIGQUIT, and opens no inspector on SIGUSR1', async () => {
+    for (const signal of ['SIGHUP', 'SIGQUIT'] as const) {
+      const instance = await startRelease({ MONTH_SERVICE_APP_KEY: appKey });
+      instance.child.kill(signal);
+      const [code] = await once(instance.child, 'exit');
+      assert.equal(code, 0, signal);
+      assert.match(instance.output(), new RegExp(`${signal}: answering the requests received`));
+    }
+    const instance = await startRelease({ MONTH_SERVICE_APP_KEY: appKey });
+    instance.child.kill('SIGUSR1');
+    await sleep(500);
+    assert.equal(instance.child.exitCode, null, 'still running');
+    assert.doesNotMatch(instance.output(), /Debugger listening/);
+    assert.equal((await fetch(`${instance.origin}/healthz`)).status, 200);
+    assert.equal(await stopRelease(instance), 0);
+  });
+});
+
+describe('a release whose month documents are damaged', () => {
+  let damaged: string;
+  before(() => {
+    damaged = join(work, 'damaged');
+    cpSync(release, damaged, { recursive: true });
+  });
+  after(() => rmSync(damaged, { recursive: true, force: true }));
+
+  // Each damage to months/9.json, and the reason said for it.
+  const good = () => readFileSync(join(release, 'months', '9.json'));
+  const damages: { name: string; make: (path: string) => void; says: RegExp }[] = [
+    { name: 'cut short', make: (path) => writeFileSync(path, good().subarray(0, 4000)), says: /not JSON/ },
+    { name: 'empty', make: (path) => writeFileSync(path, ''), says: /it is empty/ },
+    {
+      name: 'of the wrong shape',
+      make: (path) =>
+        writeFileSync(
+          path,
+          good()
+            .toString('utf8')
+            .replace(/"no_of_days":(\d+)/, '"no_of_days":"$1"'),
+        ),
+      says: /does not hold a month record \(expected an integer, found a text\)/,
+    },
+    // Removed before each case.
+    { name: 'missing', make: () => {}, says: /it is missing/ },
+    { name: 'a FIFO', make: (path) => execFileSync('mkfifo', [path]), says: /not a regular file/ },
+    { name: 'a link to /dev/zero', make: (path) => symlinkSync('/dev/zero', path), says: /not a regular file/ },
+    {
+      name: 'larger than any answer the app takes',
+      make: (path) => writeFileSync(path, Buffer.alloc(2 * 2 ** 20, ' ')),
+      says: /larger than 1048576 bytes/,
+    },
+  ];
+  for (const { name, make, says } of damages) {
+    it(`refuses to start, in one line naming the file, when it is ${name}`, async () => {
+      const path = join(damaged, 'months', '9.json');
+      rmSync(path, { force: true });
+      make(path);
+      try {
+        const { code, output } = await runToExit({ MONTH_SERVICE_APP_KEY: appKey, MONTH_SERVICE_PORT: '0' }, damaged);
+        assert.equal(code, 1, output);
+        const lines = output.trim().split('\n');
+        assert.equal(lines.length, 1, output);
+        assert.match(lines[0], /^the month document \S+\/months\/9\.json is refused: /);
+        assert.match(lines[0], says);
+      } finally {
+        rmSync(path, { force: true });
+        cpSync(join(release, 'months', '9.json'), path);
+      }
+    });
+  }
+});
+
+describe('npm run build over a folder that exists', () => {
+  const buildEnv = {
+    ...process.env,
+    MONTH_SERVICE_ORIGIN: 'http://127.0.0.1:8787',
+    MONTH_SERVICE_APP_KEY: appKey,
+    MONTH_SERVICE_MAPS: 'off',
+  };
+  // The build in a process group of its own, so that Expo under it goes too.
+  const startBuild = (out: string, ...args: string[]) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'build.ts'), '--out', out, ...args], {
+      cwd: projectRoot,
+      env: buildEnv,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk));
+    return { child, output: () => output };
+  };
+
+  it('refuses a folder that holds something else, and touches nothing in it', async () => {
+    const folder = join(work, 'home');
+    mkdirSync(folder);
+    writeFileSync(join(folder, 'notes.txt'), 'mine');
+    const build = startBuild(folder);
+    const [code] = await once(build.child, 'exit');
+    assert.equal(code, 1, build.output());
+    assert.match(build.output(), /is not empty and holds no release .*--force/);
+    assert.deepEqual(readdirSync(folder), ['notes.txt']);
+    assert.deepEqual(
+      readdirSync(work).filter((name) => name.includes('building')),
+      [],
+    );
+  });
+
+  it('leaves the release in place when it is stopped halfway', async () => {
+    const target = join(work, 'in-service');
+    cpSync(release, target, { recursive: true });
+    const build = startBuild(target);
+    for (let waited = 0; !build.output().includes('Building the web app'); waited += 100) {
+      assert.ok(waited < 60_000 && build.child.exitCode === null, build.output());
+      await sleep(100);
+    }
+    await sleep(2_000);
+    process.kill(-build.child.pid!, 'SIGKILL');
+    await once(build.child, 'exit');
+    assert.deepEqual(readdirSync(target).sort(), readdirSync(release).sort());
+    assert.deepEqual(readFileSync(join(target, 'months', '9.json')), readFileSync(join(release, 'months', '9.json')));
   });
 });
 

@@ -18,7 +18,7 @@ import { checkAppKey } from '../src/shared/contract/app_key';
 import type { MonthRecord } from '../src/shared/contract/month_record';
 import { entityTag, isNotModified, monthCaching } from './http_cache';
 import { monthRecords } from './month_records';
-import { appKeySetting, mecca } from './settings';
+import { appKeySetting, mecca, previousAppKeysSetting } from './settings';
 import { documentHeaders, serveStatic, type WebApp } from './static_files';
 import { withVisibilityMaps } from './visibility_maps';
 
@@ -46,6 +46,9 @@ export type ServiceLimits = {
 export type ServiceOptions = {
   // "base64:" and 44 characters of Base64; createServer throws on anything else.
   appKey: string;
+  // Keys accepted beside it, in the same form: the previous ones while a
+  // rotation runs.
+  previousAppKeys?: string[];
   // The twelve month records, month 1 first; Mecca's, computed here, when
   // absent.
   records?: MonthRecord[];
@@ -115,10 +118,14 @@ function answerHealth(req: IncomingMessage, res: ServerResponse) {
 
 // The comparison of equal lengths takes the same time whatever was sent.
 // A key of another length is refused at once: that tells a prober only the
-// length, which the key's form makes public anyway.
-function keyMatches(sent: string | string[] | undefined, expected: Buffer): boolean {
-  if (typeof sent !== 'string' || Buffer.byteLength(sent, 'utf8') !== expected.length) return false;
-  return timingSafeEqual(Buffer.from(sent, 'utf8'), expected);
+// length, which the key's form makes public anyway. Every accepted key is
+// compared, so the time does not say which one matched.
+function keyMatches(sent: string | string[] | undefined, accepted: Buffer[]): boolean {
+  if (typeof sent !== 'string' || Buffer.byteLength(sent, 'utf8') !== accepted[0].length) return false;
+  const given = Buffer.from(sent, 'utf8');
+  let matched = false;
+  for (const key of accepted) matched = timingSafeEqual(given, key) || matched;
+  return matched;
 }
 
 function answerJson(res: ServerResponse, status: number, body: Buffer, headers: Record<string, string> = {}) {
@@ -203,7 +210,10 @@ function loggable(path: string): string {
 }
 
 export function createServer(options: ServiceOptions): Server {
-  const expectedKey = Buffer.from(checkAppKey(appKeySetting, options.appKey), 'utf8');
+  const acceptedKeys = [
+    checkAppKey(appKeySetting, options.appKey),
+    ...(options.previousAppKeys ?? []).map((key, i) => checkAppKey(`${previousAppKeysSetting} (key ${i + 1})`, key)),
+  ].map((key) => Buffer.from(key, 'utf8'));
   const log = options.log ?? standardOutputLog();
   const limits = { ...defaultLimits, ...options.limits };
   let webApp: WebApp | 'building' | 'failed' | undefined;
@@ -249,7 +259,7 @@ export function createServer(options: ServiceOptions): Server {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return refuse(res, 405, 'method not allowed', { Allow: 'GET, HEAD, OPTIONS' });
     }
-    if (!keyMatches(req.headers['app-key'], expectedKey)) return refuse(res, 401, 'missing or wrong App-Key');
+    if (!keyMatches(req.headers['app-key'], acceptedKeys)) return refuse(res, 401, 'missing or wrong App-Key');
     const answer = answers[Number(month) - 1];
     if (isNotModified(req, answer.etag)) {
       res.writeHead(304, answer.cached);

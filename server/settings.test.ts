@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { describe, it } from 'node:test';
 
 import { isAppKey } from '../src/shared/contract/app_key';
-import { generateAppKey, mecca, type Place, readMaps, readPlace, readPort } from './settings';
+import { generateAppKey, mecca, type Place, readMaps, readPlace, readPort, readPreviousAppKeys } from './settings';
 
 const pastedKey = generateAppKey();
 
@@ -39,7 +39,20 @@ describe('service settings', () => {
       { ...cairo, MONTH_SERVICE_LATITUDE: '-6.2088', MONTH_SERVICE_LONGITUDE: '-106' },
       { latitude: -6.2088, longitude: -106, name: 'القاهرة' },
     ],
-    ['a latitude alone', { MONTH_SERVICE_LATITUDE: '30' }, /MONTH_SERVICE_PLACE_NAME/],
+    [
+      'a latitude alone',
+      { MONTH_SERVICE_LATITUDE: '30' },
+      /^Error: MONTH_SERVICE_LONGITUDE and MONTH_SERVICE_PLACE_NAME are not set: the place takes all three/,
+    ],
+    [
+      'no longitude',
+      {
+        MONTH_SERVICE_LATITUDE: cairo.MONTH_SERVICE_LATITUDE,
+        MONTH_SERVICE_PLACE_NAME: cairo.MONTH_SERVICE_PLACE_NAME,
+      },
+      /^Error: MONTH_SERVICE_LONGITUDE is not set:/,
+    ],
+    ['an empty latitude', { ...cairo, MONTH_SERVICE_LATITUDE: '' }, /^Error: MONTH_SERVICE_LATITUDE is not set:/],
     ['a longitude beyond 180', { ...cairo, MONTH_SERVICE_LONGITUDE: '200' }, /MONTH_SERVICE_LONGITUDE/],
     // Number() reads all of these; a person who wrote them meant something else or nothing.
     ['a longitude in hexadecimal', { ...cairo, MONTH_SERVICE_LONGITUDE: '0x10' }, /MONTH_SERVICE_LONGITUDE/],
@@ -53,6 +66,21 @@ describe('service settings', () => {
       else assert.deepEqual(readPlace(env), expected);
     });
   }
+
+  it('reads the previous keys as a comma-separated list, each checked as a key is', () => {
+    const [a, b] = [generateAppKey(), generateAppKey()];
+    assert.deepEqual(readPreviousAppKeys(undefined), []);
+    assert.deepEqual(readPreviousAppKeys(''), []);
+    assert.deepEqual(readPreviousAppKeys(` ${a} ,${b},`), [a, b]);
+    assert.throws(
+      () => readPreviousAppKeys(`${a},${pastedKey.slice(0, 20)}`),
+      (error: Error) => {
+        assert.match(error.message, /^MONTH_SERVICE_PREVIOUS_APP_KEYS \(key 2\) is malformed/);
+        assert.ok(!error.message.includes(a.slice(7)), error.message);
+        return true;
+      },
+    );
+  });
 
   it('makes the maps unless told "off", and refuses any other word', () => {
     for (const text of [undefined, '', 'on']) assert.equal(readMaps(text), true);

@@ -1,5 +1,8 @@
 // The service's settings, from the environment:
 //   MONTH_SERVICE_APP_KEY     the key every request must carry in App-Key
+//   MONTH_SERVICE_PREVIOUS_APP_KEYS
+//                             keys accepted beside it while a rotation runs,
+//                             comma-separated (read by the release)
 //   MONTH_SERVICE_PORT        the port (default 8787; 0 picks a free one)
 //   MONTH_SERVICE_HOST        the address to listen on (default 127.0.0.1)
 //   MONTH_SERVICE_LATITUDE, MONTH_SERVICE_LONGITUDE, MONTH_SERVICE_PLACE_NAME
@@ -16,6 +19,7 @@ import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { isIP } from 'node:net';
 
+import { checkAppKey } from '../src/shared/contract/app_key';
 import type { Coordinates } from './astronomy';
 
 export type Place = Coordinates & {
@@ -28,6 +32,21 @@ export const mecca: Place = { latitude: 21.4225, longitude: 39.8262, name: 'مك
 export const defaultPort = 8787;
 
 export const appKeySetting = 'MONTH_SERVICE_APP_KEY';
+export const previousAppKeysSetting = 'MONTH_SERVICE_PREVIOUS_APP_KEYS';
+
+// How to make a key, for the messages of the commands that need one.
+export const appKeyHint = 'Make one with: export MONTH_SERVICE_APP_KEY="$(npx tsx scripts/app_key.ts)"';
+
+// The keys accepted beside the current one: comma-separated, each in the
+// key's form, blanks around them and empty entries ignored.
+export function readPreviousAppKeys(text: string | undefined): string[] {
+  const keys = (text ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  keys.forEach((key, i) => checkAppKey(`${previousAppKeysSetting} (key ${i + 1})`, key));
+  return keys;
+}
 
 // A fresh key in the App-Key form, from 32 random bytes. The tests ask for
 // other counts, which make keys of the right look and the wrong length.
@@ -61,7 +80,8 @@ export function readPort(text: string | undefined): number {
 
 export function readCoordinate(name: string, text: string | undefined, limit: number): number {
   const value = Number(text);
-  if (!text || !decimal.test(text) || Math.abs(value) > limit) {
+  if (!text) throw new Error(`${name} is not set`);
+  if (!decimal.test(text) || Math.abs(value) > limit) {
     throw new Error(`${name} must be a decimal number from -${limit} to ${limit}`);
   }
   return value;
@@ -70,7 +90,19 @@ export function readCoordinate(name: string, text: string | undefined, limit: nu
 export function readPlace(env: Record<string, string | undefined>): Place {
   const { MONTH_SERVICE_LATITUDE: lat, MONTH_SERVICE_LONGITUDE: lon, MONTH_SERVICE_PLACE_NAME: name } = env;
   if (lat === undefined && lon === undefined && name === undefined) return mecca;
-  if (!name) throw new Error('MONTH_SERVICE_PLACE_NAME must name the place in Arabic when its coordinates are set');
+  const missing = Object.entries({
+    MONTH_SERVICE_LATITUDE: lat,
+    MONTH_SERVICE_LONGITUDE: lon,
+    MONTH_SERVICE_PLACE_NAME: name,
+  })
+    .filter(([, text]) => !text)
+    .map(([setting]) => setting);
+  if (missing.length > 0 || !name) {
+    throw new Error(
+      `${missing.join(' and ')} ${missing.length > 1 ? 'are' : 'is'} not set: the place takes all three of ` +
+        'MONTH_SERVICE_LATITUDE, MONTH_SERVICE_LONGITUDE and MONTH_SERVICE_PLACE_NAME (its Arabic name), or none for Mecca',
+    );
+  }
   return {
     latitude: readCoordinate('MONTH_SERVICE_LATITUDE', lat, 90),
     longitude: readCoordinate('MONTH_SERVICE_LONGITUDE', lon, 180),
@@ -90,4 +122,15 @@ export function readHost(text: string | undefined): string {
   if (text === undefined || text === '') return '127.0.0.1';
   if (isIP(text) === 0) throw new Error('MONTH_SERVICE_HOST must be an IP address, such as 127.0.0.1, 0.0.0.0 or ::');
   return text;
+}
+
+// Why a service could not listen, naming the settings that chose the address.
+export function listenFailure(error: NodeJS.ErrnoException, port: number, host: string): Error {
+  const address = `${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const reasons: Record<string, string> = {
+    EADDRINUSE: `port ${port} is in use on ${host}: set MONTH_SERVICE_PORT to a free port (0 picks one)`,
+    EACCES: `port ${port} needs privileges on this machine: set MONTH_SERVICE_PORT to a port above 1023`,
+    EADDRNOTAVAIL: `${host} is not an address of this machine: set MONTH_SERVICE_HOST to one of its addresses`,
+  };
+  return new Error(`Could not listen on ${address}: ${reasons[error.code ?? ''] ?? error.message}`);
 }

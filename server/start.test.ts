@@ -41,7 +41,7 @@ describe('npm start', () => {
       const [code] = await once(child, 'exit');
       assert.equal(code, 1);
       const lines = output.trim().split('\n');
-      assert.match(lines.at(-1) ?? '', /EADDRINUSE/);
+      assert.match(lines.at(-1) ?? '', new RegExp(`port ${port} is in use on 127.0.0.1: set MONTH_SERVICE_PORT`));
       assert.doesNotMatch(output, /visibility maps/);
     } finally {
       taken.close();

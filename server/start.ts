@@ -1,5 +1,7 @@
-// npm start: a release (release_folder.ts) in dist/release/, built against
-// this machine's loopback origin and served from there on 127.0.0.1.
+// npm start: a release (release_folder.ts) in .cache/local-release/, built
+// against this machine's loopback origin and served from there on
+// 127.0.0.1. It is npm start's own: dist/release/ is only ever what
+// `npm run build` made.
 //
 // The key is the checkout's own, kept in .cache/app-key (mode 0600) unless
 // MONTH_SERVICE_APP_KEY gives one, so that a restart keeps the key the open
@@ -10,45 +12,54 @@
 // of another build; the crescent-visibility maps join the month records
 // when they are made, and the months are then written into the release.
 
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 
 import { checkAppKey } from '../src/shared/contract/app_key';
+import { runCommand } from './command';
 import { closeOnSignals, projectRoot, yearMaps } from './launch';
 import { listen } from './listening';
 import { monthRecords } from './month_records';
 import { bundleServer, buildWeb, fingerprint, monthDocuments, partInputs } from './release_build';
-import { readMonthDocuments, webFolder, writeMonthDocuments } from './release_folder';
+import {
+  appKeyDigest,
+  type BuildStamp,
+  readBuildStamp,
+  readMonthDocuments,
+  webFolder,
+  writeBuildStamp,
+  writeMonthDocuments,
+} from './release_folder';
 import { createServer } from './service';
 import { appKeySetting, keptAppKey, readMaps, readPlace, readPort } from './settings';
 import { loadWebApp, type WebApp } from './static_files';
 
-const releaseRoot = join(projectRoot, 'dist', 'release');
+const localRelease = join(projectRoot, '.cache', 'local-release');
 const keyFile = join(projectRoot, '.cache', 'app-key');
-// What each part of the release in dist/release was made from.
-const stampFile = join(releaseRoot, 'build.json');
 
-type Stamp = { web?: string; months?: string; server?: string };
-
-async function readStamp(): Promise<Stamp> {
-  try {
-    return JSON.parse(await readFile(stampFile, 'utf8')) as Stamp;
-  } catch {
-    return {};
-  }
-}
+const usage = `usage: npm start
+  Builds the app and its reference service into .cache/local-release/ and
+  serves both on 127.0.0.1 (MONTH_SERVICE_PORT, default 8787). The key is
+  this checkout's own (.cache/app-key) unless MONTH_SERVICE_APP_KEY gives one.`;
 
 // A part's entry is removed before the part is rewritten and set once it is
-// whole, so that a part cut short is never taken for a whole one. Written
-// aside and renamed: the parts are written side by side.
-async function stampPart(stamp: Stamp, part: keyof Stamp, madeFrom: string | undefined): Promise<void> {
+// whole, so that a part cut short is never taken for a whole one.
+async function stampPart(
+  stamp: BuildStamp,
+  part: 'web' | 'months' | 'server',
+  madeFrom: string | undefined,
+): Promise<void> {
   stamp[part] = madeFrom;
-  const aside = `${stampFile}.${process.pid}.${part}.tmp`;
-  await writeFile(aside, JSON.stringify(stamp));
-  await rename(aside, stampFile);
+  await writeBuildStamp(localRelease, stamp);
 }
 
 async function main(): Promise<number> {
+  const { values } = parseArgs({ options: { help: { type: 'boolean', short: 'h' } }, strict: true });
+  if (values.help) {
+    console.log(usage);
+    return 0;
+  }
   const givenKey = process.env.MONTH_SERVICE_APP_KEY;
   const appKey = givenKey || (await keptAppKey(keyFile));
   const place = readPlace(process.env);
@@ -59,10 +70,11 @@ async function main(): Promise<number> {
     givenKey ? 'Using the app key from MONTH_SERVICE_APP_KEY.' : `Using this checkout's app key (${keyFile}).`,
   );
 
-  const stamp = await readStamp();
+  await mkdir(localRelease, { recursive: true });
+  const stamp = (await readBuildStamp(localRelease)) ?? {};
   const monthsMadeFrom = fingerprint(partInputs.service, { place, withMaps });
   const keptMonths =
-    stamp.months === monthsMadeFrom ? await readMonthDocuments(releaseRoot).catch(() => undefined) : undefined;
+    stamp.months === monthsMadeFrom ? await readMonthDocuments(localRelease).catch(() => undefined) : undefined;
   if (!keptMonths) console.log(`Computing the twelve months of 1445 AH for ${place.latitude}, ${place.longitude}...`);
   const year = !keptMonths && withMaps ? yearMaps(place) : undefined;
   let mapsSettled = false;
@@ -80,13 +92,10 @@ async function main(): Promise<number> {
     server.close();
     await year?.stop();
   };
-  const origin = await listen(server, port).catch((error: Error) => {
-    throw new Error(`Could not listen on 127.0.0.1:${port}: ${error.message}`);
-  });
+  const origin = await listen(server, port);
   closeOnSignals(server);
   year?.begin();
 
-  await mkdir(releaseRoot, { recursive: true });
   if (records) {
     // Written once complete, so that the release's service and the next
     // start find the months with their maps.
@@ -95,7 +104,7 @@ async function main(): Promise<number> {
       .then(async (made) => {
         if (withMaps && !made) return;
         await stampPart(stamp, 'months', undefined);
-        await writeMonthDocuments(releaseRoot, monthDocuments(records, made));
+        await writeMonthDocuments(localRelease, monthDocuments(records, made));
         await stampPart(stamp, 'months', monthsMadeFrom);
       })
       .catch((error: Error) => console.error(`Could not write the months into the release: ${error.message}`));
@@ -103,18 +112,20 @@ async function main(): Promise<number> {
 
   const webMadeFrom = fingerprint(partInputs.web, { origin, appKey });
   let app =
-    stamp.web === webMadeFrom ? await loadWebApp(join(releaseRoot, webFolder)).catch(() => undefined) : undefined;
+    stamp.web === webMadeFrom ? await loadWebApp(join(localRelease, webFolder)).catch(() => undefined) : undefined;
   if (!app) {
     console.log('Building the web app with expo export (this takes about 15 to 40 seconds)...');
     try {
+      stamp.appKeyDigest = undefined;
       await stampPart(stamp, 'web', undefined);
-      await buildWeb(releaseRoot, origin, appKey);
-      app = await loadWebApp(join(releaseRoot, webFolder));
+      await buildWeb(localRelease, origin, appKey);
+      app = await loadWebApp(join(localRelease, webFolder));
     } catch (error) {
       console.error(`${(error as Error).message}; stopping.`);
       await stopAll();
       return 1;
     }
+    stamp.appKeyDigest = appKeyDigest(appKey);
     await stampPart(stamp, 'web', webMadeFrom);
   }
   publish(app);
@@ -122,7 +133,7 @@ async function main(): Promise<number> {
   const serverMadeFrom = fingerprint(partInputs.service, {});
   if (stamp.server !== serverMadeFrom) {
     await stampPart(stamp, 'server', undefined);
-    await bundleServer(releaseRoot);
+    await bundleServer(localRelease);
     await stampPart(stamp, 'server', serverMadeFrom);
   }
 
@@ -136,12 +147,4 @@ async function main(): Promise<number> {
   return 0;
 }
 
-main().then(
-  (code) => {
-    if (code !== 0) process.exitCode = code;
-  },
-  (error: Error) => {
-    console.error(error.message);
-    process.exitCode = 1;
-  },
-);
+runCommand(main, usage);
