@@ -7,8 +7,6 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { once } from 'node:events';
 import {
-  chownSync,
-  chmodSync,
   cpSync,
   existsSync,
   mkdirSync,
@@ -27,7 +25,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import autocannon from 'autocannon';
 
-import { freePort, makeAppKey } from '../test/helpers';
+import { makeAppKey } from '../test/helpers';
+import { type Edge, nginxBinary, startEdge } from '../test/nginx';
 import { yearMaps } from './launch';
 import { monthDocuments } from './release_build';
 import { readMonthDocuments } from './release_folder';
@@ -36,7 +35,6 @@ import { mecca } from './settings';
 
 const projectRoot = join(__dirname, '..');
 const appKey = makeAppKey();
-const nginxBinary = '/usr/sbin/nginx';
 
 let work: string;
 let release: string;
@@ -371,47 +369,30 @@ describe('npm run build over a folder that exists', () => {
   });
 });
 
-// deploy/months.conf with its instances, port and cache folder replaced,
-// inside a main configuration of the test's own (its pid file, logs and
-// temporary folders in `folder`).
-function nginxConfig(folder: string, port: number, instancePorts: number[]): string {
-  let site = readFileSync(join(projectRoot, 'deploy', 'months.conf'), 'utf8');
-  const replace = (from: string, to: string) => {
-    assert.ok(site.includes(from), `deploy/months.conf has ${from}`);
-    site = site.replace(from, to);
-  };
-  replace('127.0.0.1:8001', `127.0.0.1:${instancePorts[0]}`);
-  replace('127.0.0.1:8002', `127.0.0.1:${instancePorts[1]}`);
-  replace('/var/cache/nginx/months', join(folder, 'cache'));
-  replace('listen 80;', `listen 127.0.0.1:${port};`);
-  writeFileSync(join(folder, 'months.conf'), site);
-  const temp = (name: string) => `${name}_temp_path ${join(folder, 'temp', name)};`;
-  return [
-    'daemon off;',
-    `pid ${join(folder, 'nginx.pid')};`,
-    `error_log ${join(folder, 'error.log')} warn;`,
-    'events { worker_connections 512; }',
-    'http {',
-    '  access_log off;',
-    `  ${temp('client_body')} ${temp('proxy')} ${temp('fastcgi')} ${temp('uwsgi')} ${temp('scgi')}`,
-    `  include ${join(folder, 'months.conf')};`,
-    '}',
-  ].join('\n');
+// Requests that reached an instance: each logs one line per request.
+function requestLines(instances: Instance[]): string[] {
+  return instances.flatMap((instance) => instance.output().match(/^[A-Z]+ \/\S* \S+ \d+ms$/gm) ?? []);
 }
 
-// As root, nginx's workers run as nobody: they must be able to write the
-// cache and temporary folders.
-function letWorkersWrite(folder: string) {
-  if (process.getuid?.() !== 0) return;
-  const nobody = readFileSync('/etc/passwd', 'utf8')
-    .split('\n')
-    .find((line) => line.startsWith('nobody:'))
-    ?.split(':');
-  chmodSync(folder, 0o755);
-  for (const name of ['cache', 'temp']) {
-    mkdirSync(join(folder, name), { recursive: true });
-    if (nobody) chownSync(join(folder, name), Number(nobody[2]), Number(nobody[3]));
-  }
+type RawExchange = { answer: Promise<{ text: string; afterMs: number }>; write: (text: string) => void };
+
+// A connection to nginx from `localAddress` (another address of the
+// loopback, so that the per-client limits count it apart from the other
+// tests): whatever nginx sends until it closes, and when it closed.
+async function rawConnection(port: number, localAddress: string, first: string): Promise<RawExchange> {
+  const socket = connect({ port, host: '127.0.0.1', localAddress });
+  await once(socket, 'connect');
+  const started = performance.now();
+  socket.on('error', () => {});
+  const chunks: Buffer[] = [];
+  socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+  const answer = new Promise<{ text: string; afterMs: number }>((resolve) =>
+    socket.on('close', () =>
+      resolve({ text: Buffer.concat(chunks).toString('latin1'), afterMs: performance.now() - started }),
+    ),
+  );
+  socket.write(first);
+  return { answer, write: (text) => socket.write(text) };
 }
 
 describe('nginx from deploy/ in front of two instances of the release', () => {
@@ -421,77 +402,214 @@ describe('nginx from deploy/ in front of two instances of the release', () => {
     it.skip(`nginx is not installed (${nginxBinary}): the tests behind it are skipped`);
     return;
   }
-  let folder: string;
-  let nginx: ChildProcess;
+  let edge: Edge;
   let proxy: string;
   const ports: number[] = [];
   const instances: Instance[] = [];
+  // The instances write their lines once per turn of their event loop.
+  const reached = async () => {
+    await sleep(200);
+    return requestLines(instances).length;
+  };
 
   before(async () => {
-    folder = mkdtempSync(join(tmpdir(), 'nginx-'));
-    letWorkersWrite(folder);
     for (let i = 0; i < 2; i += 1) {
       instances.push(await startRelease({ MONTH_SERVICE_APP_KEY: appKey }));
       ports.push(Number(new URL(instances[i].origin).port));
     }
-    const port = await freePort();
-    writeFileSync(join(folder, 'nginx.conf'), nginxConfig(folder, port, ports));
-    execFileSync(nginxBinary, ['-t', '-q', '-p', folder, '-e', join(folder, 'error.log'), '-c', 'nginx.conf']);
-    nginx = spawn(nginxBinary, ['-p', folder, '-e', join(folder, 'error.log'), '-c', 'nginx.conf'], {
-      stdio: 'inherit',
+    edge = await startEdge({
+      instancePorts: [ports[0], ports[1]],
+      appKeys: [appKey],
+      // The months' ten minutes cut to two seconds, so that an entry
+      // expires within a test.
+      edit: (site) => site.replace('proxy_cache_valid 200 10m;', 'proxy_cache_valid 200 2s;'),
     });
-    proxy = `http://127.0.0.1:${port}`;
-    for (let tries = 0; ; tries += 1) {
-      const up = await fetch(`${proxy}/healthz`).then(
-        (res) => res.ok,
-        () => false,
-      );
-      if (up) break;
-      if (tries > 100) throw new Error(`nginx did not answer:\n${readFileSync(join(folder, 'error.log'), 'utf8')}`);
-      await sleep(100);
-    }
+    proxy = edge.origin;
   });
 
   after(async () => {
-    nginx?.kill('SIGQUIT');
-    if (nginx) await once(nginx, 'exit');
+    await edge?.stop();
     await Promise.all(instances.map(stopRelease));
-    rmSync(folder, { recursive: true, force: true });
   });
 
-  it('answers a month from the cache to the same key, and never to another key or none', async () => {
+  it('answers a month from the cache to an accepted key, and refuses any other key itself', async () => {
     const month = `${proxy}/api/hijri-calendar/3`;
     const ask = (headers: Record<string, string>) => fetch(month, { headers });
     const first = await ask({ 'App-Key': appKey });
     assert.equal(first.status, 200);
+    assert.equal(first.headers.get('server'), 'nginx', 'no version said');
     const body = await first.text();
     const second = await ask({ 'App-Key': appKey });
     assert.equal(second.headers.get('x-cache-status'), 'HIT');
     assert.equal(await second.text(), body);
     assert.equal(second.headers.get('cache-control'), 'no-store', 'the device is told to keep nothing');
-    const otherKeys: Record<string, string>[] = [{ 'App-Key': makeAppKey() }, {}];
-    for (const headers of otherKeys) {
-      const refused = await ask(headers);
-      assert.equal(refused.status, 401);
-      assert.notEqual(refused.headers.get('x-cache-status'), 'HIT');
-      assert.ok(!(await refused.text()).includes('"data"'));
-    }
     const unchanged = await ask({ 'App-Key': appKey, 'If-None-Match': second.headers.get('etag') ?? '' });
     assert.equal(unchanged.status, 304);
+
+    const before = await reached();
+    const flipped = appKey.replace(/[a-z]/, (c) => c.toUpperCase());
+    const otherKeys: Record<string, string>[] = [
+      { 'App-Key': makeAppKey() },
+      { 'App-Key': flipped },
+      { 'App-Key': `${appKey}x` },
+      { 'App-Key': appKey.slice(0, -1) },
+      {},
+    ];
+    for (const headers of otherKeys) {
+      const refused = await ask(headers);
+      assert.equal(refused.status, 401, JSON.stringify(headers));
+      assert.equal(refused.headers.get('cache-control'), 'no-store');
+      assert.deepEqual(await refused.json(), { error: 'missing or wrong App-Key' });
+    }
+    assert.equal(await reached(), before, 'no refused request reached an instance');
+  });
+
+  it('keeps only the real paths, each once whatever its query or spelling', async () => {
+    const headers = { 'App-Key': appKey };
+    const spellings = [
+      '/api/hijri-calendar/4?u=1',
+      '//api/hijri-calendar/4',
+      '/%61pi/hijri-calendar/4',
+      '/api/hijri-calendar/4?u=2',
+    ];
+    const first = await fetch(proxy + spellings[0], { headers });
+    const body = await first.text();
+    for (const path of spellings.slice(1)) {
+      const again = await fetch(proxy + path, { headers });
+      assert.equal(again.headers.get('x-cache-status'), 'HIT', path);
+      assert.equal(await again.text(), body, path);
+    }
+
+    const before = await reached();
+    for (const path of ['//api/u1', '/%61pi/u1', '/api/hijri-calendar/13', '/api/hijri-calendar/04', '/api', '/api/']) {
+      const missing = await fetch(proxy + path, { headers });
+      assert.equal(missing.status, 404, path);
+      assert.deepEqual(await missing.json(), { error: 'not found' }, path);
+    }
+    assert.equal(await reached(), before, 'nginx answers the paths that do not exist');
+
+    // The service answers a made-up path with the app's page; that is not
+    // kept under the path.
+    for (const path of ['/made-up', '//made-up/api/hijri-calendar/4']) {
+      for (let i = 0; i < 2; i += 1) {
+        const page = await fetch(proxy + path);
+        assert.equal(page.status, 200);
+        assert.notEqual(page.headers.get('x-cache-status'), 'HIT', path);
+        await page.arrayBuffer();
+      }
+    }
+  });
+
+  it('answers a first open of Ramadan from the cache, the page revalidated with the instance', async () => {
+    const page = await (await fetch(`${proxy}/month/9`)).text();
+    const script = /src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/.exec(page)?.[1];
+    assert.ok(script);
+    const firstOpen = ['/month/9', script, '/reset.css', '/favicon.ico'];
+    for (const path of firstOpen) await (await fetch(proxy + path)).arrayBuffer();
+    const before = await reached();
+    for (const path of firstOpen) {
+      const again = await fetch(proxy + path);
+      assert.equal(again.headers.get('x-cache-status'), 'HIT', path);
+      await again.arrayBuffer();
+    }
+    assert.equal(await reached(), before, 'no instance asked');
+
+    // The headers are the release's, kept as it said them.
+    const direct = await fetch(`${instances[0].origin}/month/9`);
+    const cached = await fetch(`${proxy}/month/9`);
+    for (const name of ['content-security-policy', 'referrer-policy', 'cache-control', 'etag']) {
+      assert.equal(cached.headers.get(name), direct.headers.get(name), name);
+    }
+    assert.equal(await cached.text(), await direct.text());
+
+    // Past its second (nginx counts whole seconds), the page is still
+    // answered from the cache, and one request asks an instance whether it
+    // changed.
+    for (let tries = 0; !requestLines(instances).some((line) => line.startsWith('GET / 304 ')); tries += 1) {
+      assert.ok(tries < 40, requestLines(instances).slice(-5).join('\n'));
+      const later = await fetch(`${proxy}/`);
+      assert.equal(later.status, 200);
+      assert.equal(await later.text(), page);
+      await sleep(100);
+    }
+  });
+
+  it('refuses other methods before their body, and cuts slow and greedy clients', async () => {
+    const before = await reached();
+    const refusals = [
+      {
+        request: 'POST /api/hijri-calendar/9 HTTP/1.1\r\nHost: m\r\nConnection: close\r\nContent-Length: 3\r\n\r\nabc',
+        status: 405,
+      },
+      { request: 'DELETE / HTTP/1.1\r\nHost: m\r\nConnection: close\r\n\r\n', status: 405 },
+      // A megabyte, of which nothing is sent: refused on its declared length.
+      { request: 'GET / HTTP/1.1\r\nHost: m\r\nContent-Length: 1048576\r\n\r\n', status: 413 },
+    ];
+    await Promise.all(
+      refusals.map(async ({ request, status }) => {
+        const { text } = await (await rawConnection(edge.port, '127.0.0.2', request)).answer;
+        assert.match(text, new RegExp(`^HTTP/1.1 ${status} `), request);
+        if (status === 405) assert.match(text, /\r\nAllow: GET, HEAD, OPTIONS\r\n/);
+      }),
+    );
+
+    // 64 requests whose bodies stall hold all that one client may have in
+    // progress (sent in two bursts, within what it may send in a second);
+    // its next request is refused at once.
+    const stalledBody = 'GET /healthz HTTP/1.1\r\nHost: m\r\nContent-Length: 100\r\n\r\nx';
+    const stall = (count: number) =>
+      Promise.all(Array.from({ length: count }, () => rawConnection(edge.port, '127.0.0.3', stalledBody)));
+    const held = await stall(56);
+    await sleep(500);
+    held.push(...(await stall(8)));
+    const stalledHeaders = await rawConnection(edge.port, '127.0.0.4', 'GET / HTTP/1.1\r\nHost: m\r\n');
+    await sleep(500);
+    const over = await rawConnection(
+      edge.port,
+      '127.0.0.3',
+      'GET /healthz HTTP/1.1\r\nHost: m\r\nConnection: close\r\n\r\n',
+    );
+    assert.match((await over.answer).text, /^HTTP\/1.1 429 /);
+    assert.match(edge.errorLog(), /limiting connections by zone "month_clients", client: 127\.0\.0\.3/);
+    assert.doesNotMatch(edge.errorLog(), /limiting requests, [^\n]+ client: 127\.0\.0\.3/);
+
+    const cut = await Promise.all([...held.map((exchange) => exchange.answer), stalledHeaders.answer]);
+    for (const { text, afterMs } of cut) {
+      assert.ok(afterMs > 9_000 && afterMs < 13_000, `cut after ${afterMs} ms`);
+      assert.ok(text === '' || /^HTTP\/1.1 408 /.test(text), text);
+    }
+    assert.equal(await reached(), before, 'none reached an instance');
+
+    // Requests a second: a burst of 100 at once gets the first 60 or so
+    // through and the others 429.
+    const burst = await Promise.all(
+      Array.from({ length: 100 }, async () => {
+        const exchange = await rawConnection(
+          edge.port,
+          '127.0.0.5',
+          'GET /healthz HTTP/1.1\r\nHost: m\r\nConnection: close\r\n\r\n',
+        );
+        return /^HTTP\/1.1 (\d+)/.exec((await exchange.answer).text)?.[1];
+      }),
+    );
+    const ok = burst.filter((status) => status === '200').length;
+    assert.ok(ok >= 60 && ok < 100, `${ok} of 100 through`);
+    assert.equal(burst.filter((status) => status === '429').length, 100 - ok);
   });
 
   it('loses no request while each instance in turn is stopped with SIGTERM and started again', async () => {
-    const page = await (await fetch(`${proxy}/month/9`)).text();
     let load: autocannon.Instance | undefined;
     const loaded = new Promise<autocannon.Result>((resolve, reject) => {
-      const options = { url: `${proxy}/month/9`, connections: 8, overallRate: 400, duration: 120, expectBody: page };
+      // The page's path is kept for a second: /healthz reaches an instance
+      // every time.
+      const options = { url: `${proxy}/healthz`, connections: 8, overallRate: 400, duration: 120, expectBody: 'ok\n' };
       load = autocannon(options, (error, result) => (error ? reject(error) : resolve(result)));
     });
     await sleep(1_000);
     for (const i of [0, 1]) {
       assert.equal(await stopRelease(instances[i]), 0);
       instances[i] = await startRelease({ MONTH_SERVICE_APP_KEY: appKey, MONTH_SERVICE_PORT: String(ports[i]) });
-      // Past the time nginx leaves out an instance that refused it.
+      // Past the time nginx leaves out an instance that failed.
       await sleep(3_000);
     }
     load?.stop();
@@ -501,6 +619,32 @@ describe('nginx from deploy/ in front of two instances of the release', () => {
       { errors: result.errors, timeouts: result.timeouts, non2xx: result.non2xx, mismatches: result.mismatches },
       { errors: 0, timeouts: 0, non2xx: 0, mismatches: 0 },
     );
-    for (const instance of instances) assert.match(instance.output(), /GET \/month\/9 200/, 'both served');
+    for (const instance of instances) assert.match(instance.output(), /GET \/healthz 200/, 'both served');
+  });
+
+  it('goes on serving the months it holds while both instances are stopped', async () => {
+    const month = `${proxy}/api/hijri-calendar/5`;
+    const headers = { 'App-Key': appKey };
+    const body = await (await fetch(month, { headers })).text();
+    for (const instance of instances) assert.equal(await stopRelease(instance), 0);
+    try {
+      // Until past the entry's validity, and then on.
+      let stale = 0;
+      for (let tries = 0; stale < 3; tries += 1) {
+        assert.ok(tries < 50, 'the entry expires');
+        const answer = await fetch(month, { headers });
+        assert.equal(answer.status, 200);
+        assert.equal(await answer.text(), body);
+        if (answer.headers.get('x-cache-status') === 'STALE') stale += 1;
+        else assert.equal(stale, 0, 'stale from then on');
+        await sleep(100);
+      }
+      const never = await fetch(`${proxy}/api/hijri-calendar/6`, { headers });
+      assert.equal(never.status, 502, 'a month never stored cannot be answered');
+    } finally {
+      for (const i of [0, 1]) {
+        instances[i] = await startRelease({ MONTH_SERVICE_APP_KEY: appKey, MONTH_SERVICE_PORT: String(ports[i]) });
+      }
+    }
   });
 });
