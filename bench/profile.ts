@@ -10,8 +10,8 @@ import { gzipSync } from 'node:zlib';
 import { originalPositionFor, TraceMap, eachMapping } from '@jridgewell/trace-mapping';
 import type { Browser, Page } from 'playwright-core';
 
-import { createServer } from '../server/service';
-import { loadWebApp, type WebApp } from '../server/static_files';
+import { createServer } from '../server/http/service';
+import { loadWebApp, type WebApp } from '../server/http/static_files';
 import { parseJson } from '../src/shared/network/remote/json';
 import { listenOnLoopback, makeAppKey } from '../test/helpers';
 import { launchBrowser, openPage, type Subject, subjects, throttle, timings } from './browser';

@@ -65,7 +65,7 @@ async function releaseStart(runs: number) {
   const work = mkdtempSync(join(tmpdir(), 'bench-release-'));
   const release = join(work, 'release');
   try {
-    await run(['--import', 'tsx', 'server/build.ts', '--out', release], {
+    await run(['--import', 'tsx', 'server/commands/build.ts', '--out', release], {
       ...process.env,
       MONTH_SERVICE_ORIGIN: `http://127.0.0.1:${port}`,
       MONTH_SERVICE_APP_KEY: appKey,
@@ -104,7 +104,7 @@ async function releaseStart(runs: number) {
 // npm start to its "ready" line, then Ctrl-C.
 async function npmStart(): Promise<number> {
   const started = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/commands/start.ts'], {
     cwd: root,
     env: { ...process.env, MONTH_SERVICE_PORT: String(port) },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -10,8 +10,8 @@ import { parseArgs } from 'node:util';
 
 import type { Browser } from 'playwright-core';
 
-import { createServer } from '../server/service';
-import { loadWebApp, type WebApp } from '../server/static_files';
+import { createServer } from '../server/http/service';
+import { loadWebApp, type WebApp } from '../server/http/static_files';
 import { listenOnLoopback, makeAppKey } from '../test/helpers';
 import { coldLoad, heapCycles, launchBrowser, subjects, tapToPage } from './browser';
 import { buildExport, bundleRows, bundleSizes, exportDir } from './exports';

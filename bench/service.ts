@@ -2,7 +2,7 @@
 // made, and answering month requests from the ready buffers.
 // Run: npx tsx bench/service.ts [requests]
 
-import { createServer } from '../server/service';
+import { createServer } from '../server/http/service';
 import { generateAppKey } from '../server/settings';
 import { listenOnLoopback } from '../test/helpers';
 

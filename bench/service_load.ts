@@ -189,9 +189,9 @@ export type PressureFigures = {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function servicePressure(): Promise<PressureFigures> {
-  const { createServer } = await import('../server/service');
+  const { createServer } = await import('../server/http/service');
   const { generateAppKey } = await import('../server/settings');
-  const { loadWebApp } = await import('../server/static_files');
+  const { loadWebApp } = await import('../server/http/static_files');
   const { listenOnLoopback } = await import('../test/helpers');
   const folder = mkdtempSync(join(tmpdir(), 'service-pressure-'));
   const bundlePath = '/_expo/static/js/web/index.js';
@@ -280,7 +280,7 @@ export async function servicePressure(): Promise<PressureFigures> {
 async function serve(role: string) {
   let server;
   if (role === 'service') {
-    const { createServer } = await import('../server/service');
+    const { createServer } = await import('../server/http/service');
     server = createServer({ appKey: process.env.MONTH_SERVICE_APP_KEY ?? '' });
   } else {
     const answer = await new Promise<Answer>((resolve) => process.once('message', resolve));

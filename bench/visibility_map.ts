@@ -13,11 +13,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { MapWorkers } from '../server/map_workers';
-import { monthRecords } from '../server/month_records';
+import { MapWorkers } from '../server/maps/workers';
+import { monthRecords } from '../server/months/records';
 import { mecca } from '../server/settings';
-import { computationVersion, gridLatitudes, gridLongitudes } from '../server/visibility_map';
-import { computeMap, mapCacheRoot, visibilityMaps, withVisibilityMaps, yearEvenings } from '../server/visibility_maps';
+import { computationVersion, gridLatitudes, gridLongitudes } from '../server/maps/drawing';
+import { computeMap, mapCacheRoot, visibilityMaps, withVisibilityMaps, yearEvenings } from '../server/maps/cache';
 
 async function timed<T>(run: () => Promise<T>): Promise<[T, number]> {
   const started = performance.now();
@@ -36,7 +36,7 @@ function npmStart(maps: 'on' | 'off'): Promise<StartRun> {
   rmSync(join(__dirname, '..', '.cache', 'local-release'), { recursive: true, force: true });
   const tsx = require.resolve('tsx/cli');
   const env = { ...process.env, MONTH_SERVICE_PORT: '0', MONTH_SERVICE_MAPS: maps, MONTH_SERVICE_APP_KEY: '' };
-  const child = spawn('taskset', ['-c', '0-7', process.execPath, tsx, 'server/start.ts'], {
+  const child = spawn('taskset', ['-c', '0-7', process.execPath, tsx, 'server/commands/start.ts'], {
     cwd: join(__dirname, '..'),
     env,
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import path from 'node:path';
 
-import { loadWebApp, serveStatic, type WebApp } from '../server/static_files';
+import { loadWebApp, serveStatic, type WebApp } from '../server/http/static_files';
 import { closeServer, listenOnLoopback } from '../test/helpers';
 
 // The web export on a loopback origin, which is also the month service's

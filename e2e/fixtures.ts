@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { test as base, expect, type Locator, type Page, type Route } from '@playwright/test';
 
-import { createServer } from '../server/service';
+import { createServer } from '../server/http/service';
 import { freePort } from '../test/helpers';
 import type { Case } from './records';
 

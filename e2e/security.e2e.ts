@@ -1,7 +1,7 @@
 import { PNG } from 'pngjs';
 
-import { createServer } from '../server/service';
-import { loadWebApp } from '../server/static_files';
+import { createServer } from '../server/http/service';
+import { loadWebApp } from '../server/http/static_files';
 import { listenOnLoopback, closeServer } from '../test/helpers';
 import { exportDir } from './app_server';
 import { expect, goBack, openApp, openMonth, test, visible } from './fixtures';

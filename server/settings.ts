@@ -20,7 +20,7 @@ import { dirname } from 'node:path';
 import { isIP } from 'node:net';
 
 import { checkAppKey } from '../src/shared/contract/app_key';
-import type { Coordinates } from './astronomy';
+import type { Coordinates } from './astronomy/crescent_figures';
 
 export type Place = Coordinates & {
   // Arabic, for the captions.

@@ -6,7 +6,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createServer, type ServiceOptions } from '../server/service';
+import { createServer, type ServiceOptions } from '../server/http/service';
 import { generateAppKey } from '../server/settings';
 import { listenOnLoopback } from './helpers';
 

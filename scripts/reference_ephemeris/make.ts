@@ -14,11 +14,11 @@ import path from 'node:path';
 
 import { format } from 'prettier';
 
-import { crescentEvenings } from '../../server/month_records';
+import { crescentEvenings } from '../../server/months/records';
 
 const command = 'npx tsx scripts/reference_ephemeris/make.ts';
 const root = path.resolve(__dirname, '../..');
-const table = path.join(root, 'server/data/reference_ephemeris.json');
+const table = path.join(root, 'server/astronomy/reference_ephemeris.json');
 const ephemerisFolder = process.env.SE_EPHE_PATH ?? '/usr/share/libswe/ephe';
 
 async function main() {

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { monthRecords } from '../../server/month_records';
+import { monthRecords } from '../../server/months/records';
 import { mecca } from '../../server/settings';
 import { parseJson } from '../shared/network/remote/json';
 import { monthPage } from './month';

@@ -3,7 +3,7 @@
 // computed arithmetically on the proleptic Gregorian calendar, never through
 // the device's clock or locale, so it is the same on every device.
 //
-// The service reads its own dates (server/calendar.ts) as plain YYYY-MM-DD
+// The service reads its own dates (server/months/calendar.ts) as plain YYYY-MM-DD
 // only. This reader accepts on purpose the wider form that a month record's
 // start date may take: a sign and up to six year digits, separators left
 // out, a time, a zone that can move the date a day. Only the weekday of the

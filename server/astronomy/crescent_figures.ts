@@ -1,0 +1,185 @@
+// The figures of the new crescent on one evening at one place, and its
+// visibility by Odeh's criterion (Odeh 2006, Experimental Astronomy 18).
+//
+// - Sunset and moonset: the moments the upper limb touches the horizon, with
+//   the standard refraction, for an observer at sea level (astronomy-engine's
+//   rise/set search). The moonset taken is the one nearest to sunset.
+// - Conjunction: the geocentric new moon nearest to sunset, as the almanacs
+//   define it: the apparent ecliptic longitudes of date of Moon and Sun are
+//   equal (the Sun's position with aberration). Age is sunset minus
+//   conjunction; it is negative when the conjunction comes after sunset.
+// - Altitude: the topocentric altitude of the Moon's centre at sunset, without
+//   refraction (airless), as the crescent tables quote it.
+// - Elongation: the topocentric angle between the centres of Sun and Moon.
+// - Lag: moonset minus sunset; negative when the Moon sets first.
+// - Illumination: the lit fraction of the disc as seen from the observer,
+//   (1 + cos i) / 2 with i the topocentric phase angle, in percent, at sunset.
+// - Odeh's test, at the best time Tb = sunset + 4/9 lag (Yallop's choice):
+//   ARCV is the Moon's airless topocentric altitude minus the Sun's, W is the
+//   topocentric crescent width SD (1 - cos ARCL) in arc minutes, with SD the
+//   topocentric semi-diameter and ARCL the topocentric elongation, and
+//   V = ARCV - (7.1651 - 6.3226 W + 0.7319 W^2 - 0.1018 W^3).
+//   When the Moon sets before the Sun there is no best time and no V.
+//   Before the conjunction there is no new crescent to judge: the zone says
+//   so whatever V would be.
+
+import {
+  AngleBetween,
+  AstroTime,
+  Body,
+  EclipticGeoMoon,
+  Equator,
+  Horizon,
+  Observer,
+  Search,
+  SearchMoonPhase,
+  SearchRiseSet,
+  SunPosition,
+  Vector,
+} from 'astronomy-engine';
+
+import { dateStart } from '../months/calendar';
+// Sets the clock difference before any time is made.
+import './delta_t';
+
+export type Coordinates = { latitude: number; longitude: number };
+
+// Odeh's four zones, by V alone.
+export type OdehZone = 'naked-eye' | 'optical-aid-maybe-naked-eye' | 'optical-aid-only' | 'not-visible';
+
+export type VisibilityZone = OdehZone | 'moon-sets-first' | 'conjunction-after-sunset';
+
+export type CrescentFigures = {
+  sunset: Date;
+  moonset: Date;
+  conjunction: Date;
+  ageMinutes: number;
+  altitude: number;
+  elongation: number;
+  lagMinutes: number;
+  illumination: number;
+  bestTime: Date | null;
+  arcv: number | null;
+  width: number | null;
+  v: number | null;
+  zone: VisibilityZone;
+};
+
+const moonRadiusKm = 1737.4;
+const kmPerAu = 149_597_870.7;
+const minutesPerDay = 1440;
+const degrees = 180 / Math.PI;
+
+export function odehZone(v: number): OdehZone {
+  if (v >= 5.65) return 'naked-eye';
+  if (v >= 2) return 'optical-aid-maybe-naked-eye';
+  if (v >= -0.96) return 'optical-aid-only';
+  return 'not-visible';
+}
+
+export function odehV(arcv: number, width: number): number {
+  return arcv - (7.1651 - 6.3226 * width + 0.7319 * width ** 2 - 0.1018 * width ** 3);
+}
+
+function nearest(to: AstroTime, ...candidates: (AstroTime | null)[]): AstroTime | null {
+  let best: AstroTime | null = null;
+  for (const time of candidates) {
+    if (time && (!best || Math.abs(time.ut - to.ut) < Math.abs(best.ut - to.ut))) best = time;
+  }
+  return best;
+}
+
+function topocentric(body: Body, time: AstroTime, observer: Observer) {
+  const place = Equator(body, time, observer, true, true);
+  const altitude = Horizon(time, observer, place.ra, place.dec).altitude;
+  return { vec: place.vec, dist: place.dist, altitude };
+}
+
+function difference(a: Vector, b: Vector): Vector {
+  return new Vector(a.x - b.x, a.y - b.y, a.z - b.z, a.t);
+}
+
+function negate(a: Vector): Vector {
+  return new Vector(-a.x, -a.y, -a.z, a.t);
+}
+
+// The Moon's apparent ecliptic longitude minus the Sun's, in [0, 360):
+// 0 at new moon, 90 at first quarter, 180 at full moon, 270 at last quarter.
+export function moonPhaseAngle(time: AstroTime): number {
+  return (((EclipticGeoMoon(time).lon - SunPosition(time).elon) % 360) + 360) % 360;
+}
+
+// The library's own phase search leaves out the Sun's aberration and comes
+// out some 40 s late; from its answer, a search over a couple of hours
+// finds the almanacs' moment.
+export function refinePhase(phase: number, approximate: AstroTime): AstroTime {
+  const offset = (time: AstroTime) => ((moonPhaseAngle(time) - phase + 540) % 360) - 180;
+  const found = Search(offset, approximate.AddDays(-0.05), approximate.AddDays(0.05), { dt_tolerance_seconds: 0.1 });
+  if (!found) throw new Error(`no lunar phase ${phase} near ${approximate.date.toISOString()}`);
+  return found;
+}
+
+export function conjunctionNearest(time: AstroTime): AstroTime {
+  const conjunction = nearest(time, SearchMoonPhase(0, time, -30), SearchMoonPhase(0, time, 30));
+  if (!conjunction) throw new Error(`no new moon found near ${time.date.toISOString()}`);
+  return refinePhase(0, conjunction);
+}
+
+// The figures at sunset on the civil date `date` (YYYY-MM-DD) of the place.
+export function crescentFigures(date: string, place: Coordinates): CrescentFigures {
+  const observer = new Observer(place.latitude, place.longitude, 0);
+  // Local noon, from the longitude: the search for that day's sunset starts there.
+  const noon = new AstroTime(new Date(dateStart(date).getTime() + (12 - place.longitude / 15) * 3_600_000));
+  const where = `on ${date} at ${place.latitude}, ${place.longitude}`;
+  const sunset = SearchRiseSet(Body.Sun, observer, -1, noon, 1);
+  if (!sunset) {
+    const up = topocentric(Body.Sun, noon, observer).altitude > 0;
+    throw new Error(
+      up
+        ? `the Sun does not set ${where}: it stays above the horizon all day (midnight sun), so there is no sunset to take the figures at`
+        : `the Sun does not rise or set ${where}: it stays below the horizon all day (polar night), so there is no sunset to take the figures at`,
+    );
+  }
+  const moonset = nearest(
+    sunset,
+    SearchRiseSet(Body.Moon, observer, -1, sunset, -1.1),
+    SearchRiseSet(Body.Moon, observer, -1, sunset, 1.1),
+  );
+  if (!moonset) {
+    const up = topocentric(Body.Moon, sunset, observer).altitude > 0;
+    throw new Error(
+      `the Moon does not set within a day of sunset ${where}: it stays ${up ? 'above' : 'below'} the horizon, so there is no lag, best time or visibility to give`,
+    );
+  }
+  const conjunction = conjunctionNearest(sunset);
+
+  const sun = topocentric(Body.Sun, sunset, observer);
+  const moon = topocentric(Body.Moon, sunset, observer);
+  const phaseAngle = AngleBetween(difference(sun.vec, moon.vec), negate(moon.vec));
+  const lagMinutes = (moonset.ut - sunset.ut) * minutesPerDay;
+
+  const figures = {
+    sunset: sunset.date,
+    moonset: moonset.date,
+    conjunction: conjunction.date,
+    ageMinutes: (sunset.ut - conjunction.ut) * minutesPerDay,
+    altitude: moon.altitude,
+    elongation: AngleBetween(sun.vec, moon.vec),
+    lagMinutes,
+    illumination: ((1 + Math.cos(phaseAngle / degrees)) / 2) * 100,
+  };
+  if (lagMinutes <= 0) {
+    return { ...figures, bestTime: null, arcv: null, width: null, v: null, zone: 'moon-sets-first' };
+  }
+
+  const best = sunset.AddDays(((4 / 9) * lagMinutes) / minutesPerDay);
+  const sunAtBest = topocentric(Body.Sun, best, observer);
+  const moonAtBest = topocentric(Body.Moon, best, observer);
+  const arcv = moonAtBest.altitude - sunAtBest.altitude;
+  const semiDiameter = Math.asin(moonRadiusKm / (moonAtBest.dist * kmPerAu)) * degrees * 60;
+  const arcl = AngleBetween(sunAtBest.vec, moonAtBest.vec);
+  const width = semiDiameter * (1 - Math.cos(arcl / degrees));
+  const v = odehV(arcv, width);
+  const zone = figures.ageMinutes < 0 ? 'conjunction-after-sunset' : odehZone(v);
+  return { ...figures, bestTime: best.date, arcv, width, v, zone };
+}

@@ -1,0 +1,170 @@
+// Eclipses: the global peak (astronomy-engine), and whether and when the
+// eclipse is seen from the place of the figures.
+//
+// A lunar eclipse's phase begins and ends at its contacts with the Earth's
+// shadow, found here from ELP/MPP02 and VSOP87 (astronomia): the Moon's
+// place with its light time and the nutation, the Sun's apparent place, and
+// the shadow's radii by Danjon's rule, as NASA's tables (Espenak) take them:
+// umbra 1.01 π_Moon − s_Sun + π_Sun, penumbra 1.01 π_Moon + s_Sun + π_Sun,
+// the 1% standing for the atmosphere's enlargement of the shadow less the
+// Earth's flattening. astronomy-engine's own half-durations put the partial
+// phase of 28 October 2023 some 50 s early.
+
+import {
+  AstroTime,
+  Body,
+  EclipseKind,
+  Equator,
+  Horizon,
+  NextGlobalSolarEclipse,
+  NextLunarEclipse,
+  Observer,
+  SearchGlobalSolarEclipse,
+  SearchLocalSolarEclipse,
+  SearchLunarEclipse,
+  SearchRiseSet,
+  type LunarEclipseInfo,
+} from 'astronomy-engine';
+import { nutation } from 'astronomia/nutation';
+import { apparentVSOP87 } from 'astronomia/solar';
+
+import { meccaClock } from '../../months/arabic_text';
+import type { Place } from '../../settings';
+import { elpMoon, jde, kmPerAu, rootBetween, series, skyEvent, vsopEarth } from '../search';
+import type { SkyEvent } from './sky_events';
+
+const solarEclipseNames: Partial<Record<EclipseKind, string>> = {
+  [EclipseKind.Partial]: 'كسوف جزئي للشمس',
+  [EclipseKind.Annular]: 'كسوف حلقي للشمس',
+  [EclipseKind.Total]: 'كسوف كلي للشمس',
+};
+
+const lunarEclipseNames: Partial<Record<EclipseKind, string>> = {
+  [EclipseKind.Penumbral]: 'خسوف شبه ظلي للقمر',
+  [EclipseKind.Partial]: 'خسوف جزئي للقمر',
+  [EclipseKind.Total]: 'خسوف كلي للقمر',
+};
+
+const earthRadiusKm = 6378.137;
+// The Moon's radius in Earth radii, and the Sun's semi-diameter at 1 au, as
+// the eclipse tables take them.
+const moonRadiusShare = 0.272488;
+const sunSemiDiameterAtOneAu = 959.63 / 3600 / (180 / Math.PI);
+const lightKmPerDay = 299_792.458 * 86_400;
+
+// How far (radians) the Moon's limb is outside the umbra and the penumbra.
+function shadowGaps(time: AstroTime): { umbra: number; penumbra: number } {
+  const day = jde(time);
+  const geometric = elpMoon.position(day);
+  const moon = elpMoon.position(day - geometric.range / lightKmPerDay);
+  const moonLongitude = moon.lon + nutation(day)[0];
+  const sun = apparentVSOP87(vsopEarth, day);
+  // The shadow's axis points away from the Sun.
+  const [axisLongitude, axisLatitude] = [sun.lon + Math.PI, -sun.lat];
+  const fromAxis = Math.acos(
+    Math.sin(moon.lat) * Math.sin(axisLatitude) +
+      Math.cos(moon.lat) * Math.cos(axisLatitude) * Math.cos(moonLongitude - axisLongitude),
+  );
+  const moonParallax = Math.asin(earthRadiusKm / moon.range);
+  const sunParallax = Math.asin(earthRadiusKm / (sun.range * kmPerAu));
+  const sunSemiDiameter = sunSemiDiameterAtOneAu / sun.range;
+  const moonSemiDiameter = Math.asin((moonRadiusShare * earthRadiusKm) / moon.range);
+  const limb = fromAxis - moonSemiDiameter;
+  return {
+    umbra: limb - (1.01 * moonParallax - sunSemiDiameter + sunParallax),
+    penumbra: limb - (1.01 * moonParallax + sunSemiDiameter + sunParallax),
+  };
+}
+
+// The first and last contacts with the umbra, or with the penumbra where the
+// Moon misses the umbra: [begin, end] of the phase the note names.
+export function lunarContacts(eclipse: LunarEclipseInfo): [AstroTime, AstroTime] {
+  const shadow = eclipse.sd_partial > 0 ? 'umbra' : 'penumbra';
+  const gap = (time: AstroTime) => shadowGaps(time)[shadow];
+  const halfDays = (shadow === 'umbra' ? eclipse.sd_partial : eclipse.sd_penum) / 1440;
+  const peak = eclipse.peak;
+  // The library's half-durations are within minutes of the contacts.
+  const begin = rootBetween(gap, peak.AddDays(-halfDays - 0.01), peak);
+  const end = rootBetween(gap, peak, peak.AddDays(halfDays + 0.01));
+  if (!begin || !end) throw new Error(`no contacts of the lunar eclipse of ${peak.date.toISOString()}`);
+  return [begin, end];
+}
+
+function seenBetween(place: Place, what: string, from: AstroTime, to: AstroTime): string {
+  return `يُرى ${what} من ${place.name} من الساعة ${meccaClock(from.date)} إلى الساعة ${meccaClock(to.date)} بتوقيت مكة المكرمة`;
+}
+
+function isUp(body: Body, observer: Observer, time: AstroTime): boolean {
+  const place = Equator(body, time, observer, true, true);
+  return Horizon(time, observer, place.ra, place.dec, 'normal').altitude > 0;
+}
+
+// The part of [from, to] in which the body's upper limb is above the
+// horizon of the place (with the standard refraction), or null if none.
+function aboveHorizon(body: Body, observer: Observer, from: AstroTime, to: AstroTime): [AstroTime, AstroTime] | null {
+  const span = to.ut - from.ut;
+  const rise = SearchRiseSet(body, observer, 1, from, span);
+  const set = SearchRiseSet(body, observer, -1, from, span);
+  // Up at the start unless its next crossing within the span is a rise.
+  const upAtStart = rise === null ? set !== null || isUp(body, observer, from) : set !== null && set.ut < rise.ut;
+  const begin = upAtStart ? from : rise;
+  if (!begin) return null;
+  const setAfter = SearchRiseSet(body, observer, -1, begin, to.ut - begin.ut);
+  return [begin, setAfter ?? to];
+}
+
+function lunarEclipseNote(place: Place, eclipse: LunarEclipseInfo): string {
+  const observer = new Observer(place.latitude, place.longitude, 0);
+  // The umbral phase, totality included, where there is one; a penumbral
+  // eclipse has only its own.
+  const phase =
+    eclipse.sd_total > 0
+      ? 'الخسوف بمرحلتيه الجزئية والكلية'
+      : eclipse.sd_partial > 0
+        ? 'الخسوف الجزئي'
+        : 'الخسوف شبه الظلي';
+  const seen = aboveHorizon(Body.Moon, observer, ...lunarContacts(eclipse));
+  return seen ? seenBetween(place, phase, ...seen) : `لا يُرى من ${place.name}`;
+}
+
+function solarEclipseNote(place: Place, peak: AstroTime): string {
+  const observer = new Observer(place.latitude, place.longitude, 0);
+  const local = SearchLocalSolarEclipse(peak.AddDays(-1), observer);
+  if (Math.abs(local.peak.time.ut - peak.ut) > 0.5) return `لا يُرى من ${place.name}`;
+  const seen = aboveHorizon(Body.Sun, observer, local.partial_begin.time, local.partial_end.time);
+  return seen ? seenBetween(place, 'الكسوف', ...seen) : `لا يُرى من ${place.name}`;
+}
+
+export function solarEclipses(start: AstroTime, end: AstroTime, place: Place): SkyEvent[] {
+  const found = series(
+    SearchGlobalSolarEclipse(start),
+    (e) => NextGlobalSolarEclipse(e.peak),
+    (e) => e.peak,
+    end.ut,
+  );
+  return found.map((eclipse) =>
+    skyEvent(
+      'solar-eclipse',
+      eclipse.peak,
+      `${solarEclipseNames[eclipse.kind]}، وقت ذروته`,
+      solarEclipseNote(place, eclipse.peak),
+    ),
+  );
+}
+
+export function lunarEclipses(start: AstroTime, end: AstroTime, place: Place): SkyEvent[] {
+  const found = series(
+    SearchLunarEclipse(start),
+    (e) => NextLunarEclipse(e.peak),
+    (e) => e.peak,
+    end.ut,
+  );
+  return found.map((eclipse) =>
+    skyEvent(
+      'lunar-eclipse',
+      eclipse.peak,
+      `${lunarEclipseNames[eclipse.kind]}، وقت ذروته`,
+      lunarEclipseNote(place, eclipse),
+    ),
+  );
+}

@@ -1,0 +1,78 @@
+// The Moon's events: its phases, its perigees and apogees, and supermoons.
+//
+// - Phases: the apparent geocentric ecliptic longitudes of Moon and Sun
+//   differ by 0, 90, 180 or 270 degrees (see crescent_figures.ts).
+// - Perigee and apogee: the extremes of the distance between the centres by
+//   ELP/MPP02; astronomy-engine's lunar distances run 8-13 km short.
+// - Supermoons, by the definition the published lists use (Nolle's, as NASA
+//   and the almanac sites apply it): a full moon within 90% of the perigee
+//   distance of its orbit, i.e. no farther than the perigee plus a tenth of
+//   the span from that perigee to the apogee, taking the perigee and the
+//   apogee nearest in time to the full moon.
+
+import {
+  type Apsis,
+  ApsisKind,
+  AstroTime,
+  NextLunarApsis,
+  NextMoonQuarter,
+  SearchLunarApsis,
+  SearchMoonQuarter,
+} from 'astronomy-engine';
+
+import { kilometres } from '../../months/arabic_text';
+import { refinePhase } from '../crescent_figures';
+import { apsis, moonDistanceKm, series, skyEvent } from '../search';
+import type { SkyEvent, SkyEventKind } from './sky_events';
+
+const quarters: { kind: SkyEventKind; what: string }[] = [
+  { kind: 'new-moon', what: 'اقتران القمر بالشمس (المحاق)' },
+  { kind: 'first-quarter', what: 'القمر في التربيع الأول' },
+  { kind: 'full-moon', what: 'القمر بدر' },
+  { kind: 'last-quarter', what: 'القمر في التربيع الأخير' },
+];
+
+const supermoonShareOfOrbit = 0.9;
+
+const refinedApsis = (found: Apsis) => ({ kind: found.kind, ...apsis(moonDistanceKm, found.time, [0.1, 0.01]) });
+
+function lunarApsides(start: AstroTime, end: AstroTime) {
+  return series(SearchLunarApsis(start), NextLunarApsis, (a) => a.time, end.ut);
+}
+
+// Whether the full moon at `time`, `km` away, is a supermoon.
+function isSupermoon(time: AstroTime, km: number): boolean {
+  // The library's apsides, good to an hour or so, tell which are nearest;
+  // only those two are taken from the fuller theory.
+  const near = lunarApsides(time.AddDays(-20), time.AddDays(20));
+  const nearest = (kind: ApsisKind) =>
+    refinedApsis(
+      near
+        .filter((found) => found.kind === kind)
+        .reduce((best, found) => (Math.abs(found.time.ut - time.ut) < Math.abs(best.time.ut - time.ut) ? found : best)),
+    );
+  const [perigee, apogee] = [nearest(ApsisKind.Pericenter), nearest(ApsisKind.Apocenter)];
+  return km <= perigee.km + (1 - supermoonShareOfOrbit) * (apogee.km - perigee.km);
+}
+
+export function lunarPhases(start: AstroTime, end: AstroTime): SkyEvent[] {
+  return series(SearchMoonQuarter(start.AddDays(-1)), NextMoonQuarter, (q) => q.time, end.ut + 1).flatMap((quarter) => {
+    const time = refinePhase(quarter.quarter * 90, quarter.time);
+    const phase = skyEvent(quarters[quarter.quarter].kind, time, quarters[quarter.quarter].what);
+    if (quarter.quarter !== 2) return [phase];
+    const km = moonDistanceKm(time);
+    if (!isSupermoon(time, km)) return [phase];
+    const what = `قمر عملاق (بدر قريب من الحضيض) على بعد ${kilometres(km)} من الأرض`;
+    return [phase, skyEvent('supermoon', time, what)];
+  });
+}
+
+export function lunarApsisEvents(start: AstroTime, end: AstroTime): SkyEvent[] {
+  return lunarApsides(start.AddDays(-1), end.AddDays(1)).map((found) => {
+    const { kind, time, km } = refinedApsis(found);
+    const distance = kilometres(km);
+    return kind === ApsisKind.Pericenter
+      ? skyEvent('perigee', time, `القمر في الحضيض (أقرب نقطة إلى الأرض) على بعد ${distance}`)
+      : skyEvent('apogee', time, `القمر في الأوج (أبعد نقطة عن الأرض) على بعد ${distance}`);
+  });
+}

@@ -1,0 +1,105 @@
+// The planets' events, to the minute:
+//
+// - Conjunctions and oppositions: the apparent geocentric ecliptic
+//   longitudes of planet and Sun are equal or differ by 180 degrees; Mercury
+//   and Venus in inferior or superior conjunction, told apart by distance.
+// - Greatest elongations of Mercury and Venus: the greatest apparent angle
+//   between the centres of planet and Sun.
+//
+// Both from the full VSOP87 (astronomia), the planet's place by Meeus'
+// chapter 33 (light time, aberration, FK5 and nutation) and the Sun's by
+// chapter 25. astronomy-engine's shorter series put these moments 1 to 4
+// minutes off (Jupiter's opposition of 3 November 2023 at 05:00:19 against
+// 05:02:26); they serve here only to find each event roughly.
+
+import { AstroTime, Body, Ecliptic, GeoVector, Search, SearchMaxElongation, SunPosition } from 'astronomy-engine';
+import { Equatorial } from 'astronomia/coord';
+import vsop87Bjupiter from 'astronomia/data/vsop87Bjupiter';
+import vsop87Bmars from 'astronomia/data/vsop87Bmars';
+import vsop87Bmercury from 'astronomia/data/vsop87Bmercury';
+import vsop87Bsaturn from 'astronomia/data/vsop87Bsaturn';
+import vsop87Bvenus from 'astronomia/data/vsop87Bvenus';
+import { position } from 'astronomia/elliptic';
+import { meanObliquity, nutation } from 'astronomia/nutation';
+import type { Planet } from 'astronomia/planetposition';
+import { apparentEquatorialVSOP87 } from 'astronomia/solar';
+
+import { counted, degreeNoun } from '../../months/arabic_text';
+import { degreesPerRadian, jde, rootBetween, roots, skyEvent, vsopEarth, vsopPlanet, wrap180 } from '../search';
+import type { SkyEvent } from './sky_events';
+
+const planets: { body: Body; name: string; inner: boolean; theory: Planet }[] = [
+  { body: Body.Mercury, name: 'عطارد', inner: true, theory: vsopPlanet(vsop87Bmercury) },
+  { body: Body.Venus, name: 'الزهرة', inner: true, theory: vsopPlanet(vsop87Bvenus) },
+  { body: Body.Mars, name: 'المريخ', inner: false, theory: vsopPlanet(vsop87Bmars) },
+  { body: Body.Jupiter, name: 'المشتري', inner: false, theory: vsopPlanet(vsop87Bjupiter) },
+  { body: Body.Saturn, name: 'زحل', inner: false, theory: vsopPlanet(vsop87Bsaturn) },
+];
+
+// The apparent places of date of planet and Sun, equatorial, in radians.
+function apparentPlaces(planet: Planet, time: AstroTime) {
+  const day = jde(time);
+  return { planet: position(planet, vsopEarth, day), sun: apparentEquatorialVSOP87(vsopEarth, day), day };
+}
+
+// The planet's apparent ecliptic longitude minus the Sun's, in degrees.
+function longitudeFromSun(planet: Planet, time: AstroTime): number {
+  const { planet: place, sun, day } = apparentPlaces(planet, time);
+  const obliquity = meanObliquity(day) + nutation(day)[1];
+  const longitude = (ra: number, dec: number) => new Equatorial(ra, dec).toEcliptic(obliquity).lon;
+  return wrap180((longitude(place.ra, place.dec) - longitude(sun.ra, sun.dec)) * degreesPerRadian);
+}
+
+function angleFromSun(planet: Planet, time: AstroTime): number {
+  const { planet: place, sun } = apparentPlaces(planet, time);
+  const cosine =
+    Math.sin(place.dec) * Math.sin(sun.dec) + Math.cos(place.dec) * Math.cos(sun.dec) * Math.cos(place.ra - sun.ra);
+  return Math.acos(Math.min(1, cosine)) * degreesPerRadian;
+}
+
+// Within `hours` of each rough moment, the full theory's root.
+const refined = (f: (t: AstroTime) => number, rough: AstroTime[], hours: number) =>
+  rough.flatMap((time) => rootBetween(f, time.AddDays(-hours / 24), time.AddDays(hours / 24)) ?? []);
+
+export function conjunctionsAndOppositions(start: AstroTime, end: AstroTime): SkyEvent[] {
+  return planets.flatMap((planet) => {
+    const apparentLongitude = (t: AstroTime) => Ecliptic(GeoVector(planet.body, t, true)).elon;
+    const roughFromSun = (t: AstroTime) => wrap180(apparentLongitude(t) - SunPosition(t).elon);
+    const fromSun = (t: AstroTime) => longitudeFromSun(planet.theory, t);
+    const conjunctions = refined(fromSun, roots(roughFromSun, start, end, 2), 1).map((time) => {
+      const nearer = GeoVector(planet.body, time, true).Length() < GeoVector(Body.Sun, time, true).Length();
+      if (!planet.inner) return skyEvent('planet-conjunction', time, `كوكب ${planet.name} في الاقتران مع الشمس`);
+      return nearer
+        ? skyEvent('inferior-conjunction', time, `كوكب ${planet.name} في الاقتران السفلي مع الشمس`)
+        : skyEvent('superior-conjunction', time, `كوكب ${planet.name} في الاقتران العلوي مع الشمس`);
+    });
+    if (planet.inner) return conjunctions;
+    const roughOpposite = (t: AstroTime) => wrap180(roughFromSun(t) - 180);
+    const opposite = (t: AstroTime) => wrap180(fromSun(t) - 180);
+    const oppositions = refined(opposite, roots(roughOpposite, start, end, 2), 1).map((time) =>
+      skyEvent('planet-opposition', time, `كوكب ${planet.name} في التقابل مع الشمس`),
+    );
+    return [...conjunctions, ...oppositions];
+  });
+}
+
+export function greatestElongations(start: AstroTime, end: AstroTime): SkyEvent[] {
+  return planets
+    .filter((planet) => planet.inner)
+    .flatMap((planet) => {
+      const events: SkyEvent[] = [];
+      // The angle's slope over a quarter of an hour, which falls through zero at the greatest.
+      const falling = (t: AstroTime) =>
+        angleFromSun(planet.theory, t.AddDays(-1 / 192)) - angleFromSun(planet.theory, t.AddDays(1 / 192));
+      for (let rough = SearchMaxElongation(planet.body, start); rough.time.ut < end.ut;) {
+        const time = Search(falling, rough.time.AddDays(-0.1), rough.time.AddDays(0.1), { dt_tolerance_seconds: 1 });
+        if (!time) throw new Error(`no greatest elongation near ${rough.time.date.toISOString()}`);
+        const angle = counted(Math.round(angleFromSun(planet.theory, time)), degreeNoun);
+        const [side, seen] = rough.visibility === 'evening' ? ['شرقية', 'مساءً'] : ['غربية', 'صباحاً'];
+        const what = `كوكب ${planet.name} في أقصى استطالة ${side} عن الشمس (${angle})، ويُرى ${seen}`;
+        events.push(skyEvent('greatest-elongation', time, what, null, true));
+        rough = SearchMaxElongation(planet.body, rough.time.AddDays(10));
+      }
+      return events;
+    });
+}

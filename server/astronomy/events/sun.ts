@@ -1,0 +1,123 @@
+// The events of the Sun's yearly path:
+//
+// - Equinoxes and solstices: the Sun's apparent longitude from VSOP87
+//   (astronomia), which gives the published minute where astronomy-engine is
+//   a few tens of seconds off.
+// - The Earth's perihelion and aphelion: the extremes of the distance between
+//   the centres by VSOP87B; astronomy-engine's Earth is the Earth-Moon
+//   barycentre at the apsides (aphelion 2024 came out 23 minutes early).
+// - The Sun over the Kaaba: the local noon in Mecca on the day the Sun's
+//   declination passes the Kaaba's latitude.
+// - Meteor-shower peaks, whose moments are loose, to the hour.
+
+import {
+  ApsisKind,
+  AstroTime,
+  Body,
+  Equator,
+  GeoVector,
+  NextPlanetApsis,
+  Observer,
+  RotateVector,
+  Rotation_EQJ_ECL,
+  Search,
+  SearchHourAngle,
+  SearchPlanetApsis,
+} from 'astronomy-engine';
+import { december2, june2, march2, september2 } from 'astronomia/solstice';
+
+import { numberWith } from '../../months/arabic_text';
+import { mecca, type Place } from '../../settings';
+import { apsis, degreesPerRadian, earthSunDistanceKm, fromJde, roots, series, skyEvent, vsopEarth } from '../search';
+import type { SkyEvent } from './sky_events';
+
+// Peaks of the major showers as solar longitudes (J2000), after the
+// International Meteor Organization's working list.
+const meteorShowers: { name: string; solarLongitude: number }[] = [
+  { name: 'الرباعيات', solarLongitude: 283.15 },
+  { name: 'القيثاريات', solarLongitude: 32.32 },
+  { name: 'إيتا الدلويات', solarLongitude: 45.5 },
+  { name: 'دلتا الدلويات الجنوبية', solarLongitude: 127 },
+  { name: 'البرشاويات', solarLongitude: 140 },
+  { name: 'التنينيات', solarLongitude: 195.4 },
+  { name: 'الجباريات', solarLongitude: 208 },
+  { name: 'الأسديات', solarLongitude: 235.27 },
+  { name: 'التوأميات', solarLongitude: 262.2 },
+  { name: 'الدبيات', solarLongitude: 270.7 },
+];
+
+export function seasons(start: AstroTime, end: AstroTime): SkyEvent[] {
+  const events: SkyEvent[] = [];
+  for (let year = start.date.getUTCFullYear(); year <= end.date.getUTCFullYear(); year += 1) {
+    events.push(
+      skyEvent('equinox', fromJde(march2(year, vsopEarth)), 'الاعتدال الربيعي'),
+      skyEvent('solstice', fromJde(june2(year, vsopEarth)), 'الانقلاب الصيفي'),
+      skyEvent('equinox', fromJde(september2(year, vsopEarth)), 'الاعتدال الخريفي'),
+      skyEvent('solstice', fromJde(december2(year, vsopEarth)), 'الانقلاب الشتوي'),
+    );
+  }
+  return events;
+}
+
+export function earthApsides(start: AstroTime, end: AstroTime): SkyEvent[] {
+  const found = series(
+    SearchPlanetApsis(Body.Earth, start.AddDays(-5)),
+    (a) => NextPlanetApsis(Body.Earth, a),
+    (a) => a.time,
+    end.ut + 5,
+  );
+  return found.map((near) => {
+    // astronomy-engine's apsis lies within a day of the Earth's, which the
+    // Earth's monthly path round the barycentre shifts by tens of minutes.
+    const { time, km } = apsis(earthSunDistanceKm, near.time, [1, 0.1, 0.01]);
+    const millions = numberWith(numberWith((km / 1e6).toFixed(1), 'مليون'), 'كم');
+    return near.kind === ApsisKind.Pericenter
+      ? skyEvent('perihelion', time, `الأرض في الحضيض الشمسي (أقرب نقطة إلى الشمس) على بعد ${millions}`)
+      : skyEvent('aphelion', time, `الأرض في الأوج الشمسي (أبعد نقطة عن الشمس) على بعد ${millions}`);
+  });
+}
+
+// The noon in Mecca, between `start` and `end`, on the day the Sun's
+// declination comes closest to the Kaaba's latitude on its way across it.
+export function sunOverKaaba(start: AstroTime, end: AstroTime, place: Place): SkyEvent[] {
+  const observer = new Observer(mecca.latitude, mecca.longitude, 0);
+  const declination = (time: AstroTime) => Equator(Body.Sun, time, observer, true, true).dec;
+  const isMecca =
+    Math.abs(place.latitude - mecca.latitude) < 0.05 && Math.abs(place.longitude - mecca.longitude) < 0.05;
+  const what = isMecca
+    ? 'تعامد الشمس على الكعبة المشرفة وقت الظهر، فتنعدم ظلال الأشياء القائمة'
+    : `تعامد الشمس على الكعبة المشرفة وقت الظهر في مكة المكرمة (لا في ${place.name})، ` +
+      'ويتجه ظل كل شيء قائم حيث تُرى الشمس إلى عكس جهة القبلة';
+  return roots((t) => declination(t) - mecca.latitude, start, end, 10).map((crossing) => {
+    const candidates = [-1.5, -0.5, 0.5].map(
+      (days) => SearchHourAngle(Body.Sun, observer, 0, crossing.AddDays(days)).time,
+    );
+    const closest = candidates.reduce((best, noon) =>
+      Math.abs(declination(noon) - mecca.latitude) < Math.abs(declination(best) - mecca.latitude) ? noon : best,
+    );
+    return skyEvent('sun-over-kaaba', closest, what);
+  });
+}
+
+function solarLongitudeJ2000(time: AstroTime): number {
+  const ecliptic = RotateVector(Rotation_EQJ_ECL(), GeoVector(Body.Sun, time, true));
+  return (Math.atan2(ecliptic.y, ecliptic.x) * degreesPerRadian + 360) % 360;
+}
+
+export function meteorShowerPeaks(start: AstroTime, end: AstroTime): SkyEvent[] {
+  const events: SkyEvent[] = [];
+  // Taken a month at a time, the Sun's longitude crosses each peak at most once.
+  const stepDays = 30;
+  for (let from = start; from.ut < end.ut; from = from.AddDays(stepDays)) {
+    const until = new AstroTime(Math.min(from.ut + stepDays, end.ut));
+    for (const shower of meteorShowers) {
+      // How far the Sun is past the peak longitude, in (-180, 180].
+      const pastPeak = (time: AstroTime) => 180 - ((shower.solarLongitude - solarLongitudeJ2000(time) + 540) % 360);
+      if (pastPeak(from) < 0 && pastPeak(until) >= 0) {
+        const peak = Search(pastPeak, from, until);
+        if (peak) events.push(skyEvent('meteor-shower', peak, `ذروة زخة شهب ${shower.name}`, null, true));
+      }
+    }
+  }
+  return events;
+}

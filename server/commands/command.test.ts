@@ -1,0 +1,110 @@
+// The commands an operator types: each prints its usage on --help, refuses
+// an unknown option with it, and names the setting that is wrong.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+
+import { makeAppKey } from '../../test/helpers';
+import { projectRoot } from '../paths';
+
+// Resolves with the exit code and the output, split by stream.
+function command(
+  script: string,
+  args: string[],
+  env: Record<string, string | undefined> = {},
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(projectRoot, script), ...args], {
+      cwd: projectRoot,
+      env: { ...process.env, MONTH_SERVICE_MAPS: 'off', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      timeout: 60_000,
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk));
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+const commands: [string, string][] = [
+  ['build', 'server/commands/build.ts'],
+  ['start', 'server/commands/start.ts'],
+  ['dev', 'server/commands/dev.ts'],
+  ['bench', 'bench/run.ts'],
+  ['crescent', 'server/commands/crescent.ts'],
+  ['events', 'server/commands/events.ts'],
+  ['map', 'server/commands/map.ts'],
+];
+
+describe('every command', () => {
+  for (const [name, script] of commands) {
+    it(`npm run ${name}: --help prints the usage and exits 0; an unknown option is refused with it`, async () => {
+      const [help, bogus] = await Promise.all([command(script, ['--help']), command(script, ['--bogus'])]);
+      assert.equal(help.code, 0, help.stderr);
+      assert.match(help.stdout, new RegExp(`^usage: npm (run )?${name === 'start' ? 'start' : name}`));
+      assert.equal(bogus.code, 1, bogus.stdout);
+      assert.match(bogus.stderr, /Unknown option '--bogus'/);
+      assert.match(bogus.stderr, /\nusage: /);
+    });
+  }
+});
+
+describe('npm run build', () => {
+  const cases: { name: string; env: Record<string, string | undefined>; says: RegExp }[] = [
+    {
+      name: 'names MONTH_SERVICE_ORIGIN, the setting the operator set',
+      env: { MONTH_SERVICE_ORIGIN: 'http://months.example', MONTH_SERVICE_APP_KEY: makeAppKey() },
+      says: /^MONTH_SERVICE_ORIGIN must use https/,
+    },
+    {
+      name: 'says how to make a key when there is none',
+      env: { MONTH_SERVICE_ORIGIN: 'https://months.example', MONTH_SERVICE_APP_KEY: undefined },
+      says: /^MONTH_SERVICE_APP_KEY is not set\nMake one with: export MONTH_SERVICE_APP_KEY="\$\(npx tsx scripts\/app_key.ts\)"$/,
+    },
+  ];
+  for (const { name, env, says } of cases) {
+    it(name, async () => {
+      const { code, stdout, stderr } = await command(
+        'server/commands/build.ts',
+        ['--out', join(tmpdir(), 'never-built')],
+        env,
+      );
+      assert.equal(code, 1, stdout);
+      assert.match(stderr.trim(), says);
+      assert.doesNotMatch(stderr + stdout, /EXPO_PUBLIC|Building/);
+    });
+  }
+});
+
+describe('the commands that write a file', () => {
+  it('write with --out only what was asked, so that a calendar takes the file', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'out-'));
+    try {
+      const cases: [string, string[], RegExp][] = [
+        [
+          'server/commands/events.ts',
+          ['--month', '9', '--format', 'ics'],
+          /^BEGIN:VCALENDAR\r\n[^]*END:VCALENDAR\r\n$/,
+        ],
+        ['server/commands/crescent.ts', ['--date', '2024-03-10'], /^\{\n[^]*\n\}\n$/],
+      ];
+      for (const [script, args, form] of cases) {
+        const file = join(folder, 'out');
+        const { code, stdout, stderr } = await command(script, [...args, '--out', file]);
+        assert.equal(code, 0, stderr);
+        assert.equal(stdout, '');
+        assert.match(readFileSync(file, 'utf8'), form);
+      }
+      const refused = await command('server/commands/events.ts', ['--out', join(folder, 'none', 'events.ics')]);
+      assert.equal(refused.code, 1);
+      assert.match(refused.stderr, /^cannot write \S+events\.ics: its folder does not exist$/m);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});

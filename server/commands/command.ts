@@ -1,0 +1,60 @@
+import { writeFile } from 'node:fs/promises';
+
+import { dateStart } from '../months/calendar';
+
+// How the commands end: a failure prints its message, and the usage too
+// where parseArgs refused an option, and sets a failing exit code; a main
+// that resolves with a number sets that exit code.
+export function runCommand(main: () => void | number | Promise<void | number>, usage: string): void {
+  const fail = (error: unknown) => {
+    const { message, code } = error as NodeJS.ErrnoException;
+    console.error(code?.startsWith('ERR_PARSE_ARGS') ? `${message}\n${usage}` : message);
+    process.exitCode = 1;
+  };
+  const ended = (code: void | number) => {
+    if (typeof code === 'number' && code !== 0) process.exitCode = code;
+  };
+  try {
+    Promise.resolve(main()).then(ended, fail);
+  } catch (error) {
+    fail(error);
+  }
+}
+
+// The option --date as a calendar date, or a failure that says the form.
+export function readDate(text: string | undefined, usage: string): string {
+  if (text === undefined)
+    throw new Error(`--date is missing; expected --date YYYY-MM-DD, e.g. --date 2024-03-10\n${usage}`);
+  try {
+    dateStart(text);
+  } catch {
+    throw new Error(`--date "${text}" is not a calendar date; expected YYYY-MM-DD, e.g. 2024-03-10`);
+  }
+  return text;
+}
+
+// Why a file cannot be written, in words.
+export const writeFailures: Record<string, string> = {
+  ENOENT: 'its folder does not exist',
+  ENOTDIR: 'a part of its path is not a folder',
+  EISDIR: 'it is a folder',
+  EACCES: 'permission denied',
+  EPERM: 'permission denied',
+  EROFS: 'the file system is read-only',
+};
+
+export function cannotWrite(path: string, error: unknown): Error {
+  const { code, message } = error as NodeJS.ErrnoException;
+  return new Error(`cannot write ${path}: ${writeFailures[code ?? ''] ?? message}`);
+}
+
+// A command's output: to the file given by --out, or to standard output.
+export async function writeOutput(out: string | undefined, text: string): Promise<void> {
+  if (out === undefined) {
+    process.stdout.write(text);
+    return;
+  }
+  await writeFile(out, text).catch((error: unknown) => {
+    throw cannotWrite(out, error);
+  });
+}

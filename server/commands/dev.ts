@@ -1,0 +1,99 @@
+// npm run dev: the month service, and Expo's dev server for the web against
+// it (another origin, hence the service's CORS), both on 127.0.0.1 unless
+// --lan opens the dev server to the network. The key is the checkout's own,
+// as for npm start, unless MONTH_SERVICE_APP_KEY gives one. The
+// crescent-visibility maps join the month records when they are made.
+
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { checkAppKey } from '../../src/shared/contract/app_key';
+import { runCommand } from './command';
+import { projectRoot } from '../paths';
+import { closeOnSignals, runExpo, yearMaps } from './launch';
+import { listen } from '../http/listening';
+import { monthRecords } from '../months/records';
+import { createServer } from '../http/service';
+import { appKeySetting, keptAppKey, readMaps, readPlace, readPort } from '../settings';
+
+const usage = `usage: npm run dev [-- --port PORT] [-- --lan] [-- --clear]
+  The month service (MONTH_SERVICE_PORT, default 8787) and Expo's dev server
+  for the web (--port, default 8081), both on 127.0.0.1; --lan opens the dev
+  server to the network (every interface), --clear empties Metro's cache.`;
+
+const keyFile = join(projectRoot, '.cache', 'app-key');
+
+function devPort(text: string | undefined): number {
+  if (text === undefined) return 8081;
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port < 1 || port > 65535) throw new Error(`--port must be a port number from 1 to 65535`);
+  return port;
+}
+
+// Metro answers its status path once it serves; until then nothing is worth
+// opening. Gives up quietly after two minutes or when Expo has ended.
+async function announceWhenReady(port: number, isRunning: () => boolean) {
+  const deadline = Date.now() + 120_000;
+  while (isRunning() && Date.now() < deadline) {
+    try {
+      const res = await fetch(`http://127.0.0.1:${port}/status`, { signal: AbortSignal.timeout(2_000) });
+      if ((await res.text()).includes('running')) {
+        console.log(`\nOpen the app at http://127.0.0.1:${port}\n`);
+        return;
+      }
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+  }
+}
+
+async function main(): Promise<number> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      lan: { type: 'boolean', default: false },
+      clear: { type: 'boolean', default: false },
+      help: { type: 'boolean', short: 'h' },
+    },
+    strict: true,
+  });
+  if (values.help) {
+    console.log(usage);
+    return 0;
+  }
+  const webPort = devPort(values.port);
+  const givenKey = process.env.MONTH_SERVICE_APP_KEY;
+  const place = readPlace(process.env);
+  const port = readPort(process.env.MONTH_SERVICE_PORT);
+  const withMaps = readMaps(process.env.MONTH_SERVICE_MAPS);
+  const appKey = checkAppKey(appKeySetting, givenKey || (await keptAppKey(keyFile)));
+  console.log(
+    givenKey ? 'Using the app key from MONTH_SERVICE_APP_KEY.' : `Using this checkout's app key (${keyFile}).`,
+  );
+  const year = withMaps ? yearMaps(place) : undefined;
+  const server = createServer({ appKey, records: monthRecords(place), maps: year?.maps });
+  const origin = await listen(server, port);
+  closeOnSignals(server);
+  year?.begin();
+  console.log(`Month service (for the app, not for a browser) at ${origin}/api/hijri-calendar/1 ... 12`);
+  console.log('Starting the Expo dev server for the web...');
+  if (values.lan) console.log('The dev server listens on every interface (--lan).');
+  const expoArgs = [
+    '--port',
+    String(webPort),
+    values.lan ? '--lan' : '--localhost',
+    ...(values.clear ? ['--clear'] : []),
+  ];
+  let isRunning = true;
+  const ended = runExpo(['start', '--web', ...expoArgs], origin, appKey);
+  void ended.then(() => (isRunning = false));
+  void announceWhenReady(webPort, () => isRunning);
+  const code = await ended;
+  server.closeAllConnections();
+  server.close();
+  await year?.stop();
+  return code;
+}
+
+runCommand(main, usage);

@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+
+import ICAL from 'ical.js';
+
+import { skyEventKinds } from '../astronomy/events/sky_events';
+
+function eventsCommand(...args: string[]) {
+  return spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, 'events.ts'), ...args], {
+    encoding: 'utf8',
+    env: {
+      ...process.env,
+      MONTH_SERVICE_LATITUDE: undefined,
+      MONTH_SERVICE_LONGITUDE: undefined,
+      MONTH_SERVICE_PLACE_NAME: undefined,
+    },
+  });
+}
+
+type Entry = { kind: string; time: string; month: number; line: string };
+
+describe('events command', () => {
+  it('prints the events of one month as JSON entries of a fixed vocabulary', () => {
+    const run = eventsCommand('--month', '9');
+    assert.equal(run.status, 0, run.stderr);
+    const entries: Entry[] = JSON.parse(run.stdout);
+    assert.ok(entries.length > 5);
+    for (const entry of entries) {
+      assert.ok((skyEventKinds as readonly string[]).includes(entry.kind), entry.kind);
+      assert.match(entry.time, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:00Z$/);
+      assert.equal(entry.month, 9);
+      assert.match(entry.line, /بتوقيت مكة المكرمة/);
+    }
+    const newMoon = entries.find((entry) => entry.kind === 'new-moon');
+    assert.equal(newMoon?.time, '2024-04-08T18:21:00Z');
+  });
+
+  it('writes an iCalendar file that an iCalendar library reads back event for event', () => {
+    const json: Entry[] = JSON.parse(eventsCommand('--month', '4').stdout);
+    const run = eventsCommand('--month', '4', '--format', 'ics');
+    assert.equal(run.status, 0, run.stderr);
+    assert.ok(
+      run.stdout.split('\r\n').every((line) => Buffer.byteLength(line) <= 75),
+      'a line longer than 75 octets',
+    );
+
+    const calendar = new ICAL.Component(ICAL.parse(run.stdout));
+    assert.equal(calendar.getFirstPropertyValue('version'), '2.0');
+    const events = calendar.getAllSubcomponents('vevent').map((component) => new ICAL.Event(component));
+    assert.deepEqual(
+      events.map((event) => [event.summary, event.startDate.toJSDate().toISOString().replace('.000', '')]),
+      json.map((entry) => [entry.line, entry.time]),
+    );
+    assert.equal(new Set(events.map((event) => event.uid)).size, events.length);
+  });
+
+  // Each refusal says what form is expected.
+  const refused: [string, string[], RegExp][] = [
+    ['a month out of range', ['--month', '13'], /--month must be a month number from 1 to 12, not "13"/],
+    ['a month with a leading zero', ['--month', '01'], /--month must be a month number from 1 to 12, not "01"/],
+    ['a month without its number', ['--month'], /argument missing\nusage: npm run events -- \[--month 1\.\.12\]/],
+    ['an unknown format', ['--format', 'xml'], /--format must be json or ics, not "xml"/],
+    ['an unknown option', ['--year', '1445'], /Unknown option '--year'\nusage: npm run events/],
+  ];
+  for (const [name, args, message] of refused) {
+    it(`stops with a message for ${name}`, () => {
+      const run = eventsCommand(...args);
+      assert.equal(run.status, 1);
+      assert.match(run.stderr, message);
+    });
+  }
+
+  it('prints the usage for --help', () => {
+    const run = eventsCommand('--help');
+    assert.equal(run.status, 0);
+    assert.match(run.stdout, /^usage: npm run events/);
+  });
+});

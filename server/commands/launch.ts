@@ -1,0 +1,103 @@
+// What the run and build scripts share: running an Expo command against the
+// service, and the year's crescent-visibility maps.
+
+import { type ChildProcess, spawn } from 'node:child_process';
+import type { Server } from 'node:http';
+
+import type { Coordinates } from '../astronomy/crescent_figures';
+import { MapWorkers } from '../maps/workers';
+import { visibilityMaps, yearEvenings } from '../maps/cache';
+import { projectRoot } from '../paths';
+
+const running = new Set<ChildProcess>();
+
+// Runs the project's Expo CLI (what `npx expo` runs) with the two build
+// settings under the names by which Expo passes variables into the app, its
+// output going straight to ours; resolves with its exit code.
+// It is started as our own child, without npx between us, so that a signal
+// passed on reaches it.
+export function runExpo(args: string[], origin: string, appKey: string): Promise<number> {
+  const env = { ...process.env, EXPO_PUBLIC_MONTH_SERVICE_ORIGIN: origin, EXPO_PUBLIC_MONTH_SERVICE_APP_KEY: appKey };
+  return new Promise((done) => {
+    const cli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
+    const child = spawn(process.execPath, [cli, ...args], { cwd: projectRoot, env, stdio: 'inherit' });
+    running.add(child);
+    child.on('error', (error) => {
+      running.delete(child);
+      console.error(`Could not run the Expo CLI: ${error.message}`);
+      done(1);
+    });
+    child.on('exit', (code, signal) => {
+      running.delete(child);
+      done(code ?? (signal ? 1 : 0));
+    });
+  });
+}
+
+// Stops the service on Ctrl-C or a termination request, passing the signal
+// on to Expo, which would otherwise outlive us when the signal is ours alone.
+export function closeOnSignals(server: Server): void {
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      for (const child of running) child.kill(signal);
+      server.closeAllConnections();
+      server.close(() => process.exit(130));
+    });
+  }
+}
+
+// The maps of the year's crescent evenings, with `place` marked, read from
+// the cache or computed on low-priority workers beside whatever the run does
+// next. Nothing runs
+// before `begin`, so that a run which fails to start neither makes maps nor
+// says anything of them. The workers end once the maps are made, or at
+// `stop`, which makes the maps fail if they are not made yet.
+export function yearMaps(
+  place: Coordinates,
+  onMap?: (date: string, computed: boolean) => void,
+): {
+  maps: Promise<Map<string, string>>;
+  begin: () => void;
+  stop: () => Promise<void>;
+} {
+  const workers = new MapWorkers();
+  let begin = () => {};
+  const begun = new Promise<void>((resolve) => (begin = resolve));
+  const maps = begun.then(() => visibilityMaps(yearEvenings(), workers, undefined, undefined, onMap, { place }));
+  const stop = () => workers.close();
+  void maps.then(stop, stop);
+  return { maps, begin, stop };
+}
+
+// Progress of the year's maps, for `yearMaps`: a line rewritten in place on
+// a terminal, a plain line per evening elsewhere (a CI log). Nothing is
+// shown before `show`; the estimate of the time left comes from the maps
+// computed so far, since those read from the cache take no time.
+export function mapProgress() {
+  const total = yearEvenings().length;
+  const started = performance.now();
+  const terminal = process.stdout.isTTY;
+  let done = 0;
+  let computed = 0;
+  let shown = false;
+  const print = () => {
+    if (!shown) return;
+    const elapsed = (performance.now() - started) / 1000;
+    const left =
+      computed > 0 && done < total ? `, about ${Math.ceil((elapsed / computed) * (total - done))} s left` : '';
+    const line = `crescent-visibility maps: ${done} of ${total} evenings${left}`;
+    if (!terminal) console.log(line);
+    else process.stdout.write(`\r${line.padEnd(72)}${done === total ? '\n' : ''}`);
+  };
+  return {
+    onMap: (_date: string, wasComputed: boolean) => {
+      done += 1;
+      if (wasComputed) computed += 1;
+      print();
+    },
+    show: () => {
+      shown = true;
+      print();
+    },
+  };
+}

@@ -1,0 +1,151 @@
+// npm start: a release (release/folder.ts) in .cache/local-release/, built
+// against this machine's loopback origin and served from there on
+// 127.0.0.1. It is npm start's own: dist/release/ is only ever what
+// `npm run build` made.
+//
+// The key is the checkout's own, kept in .cache/app-key (mode 0600) unless
+// MONTH_SERVICE_APP_KEY gives one, so that a restart keeps the key the open
+// tabs were built with. Each part of the release is kept while what it is
+// made from is unchanged (release/parts.ts), so a second start serves at
+// once. Otherwise the service answers from the start; the app's addresses
+// answer 503 until this run's web build is complete, so no one gets a page
+// of another build; the crescent-visibility maps join the month records
+// when they are made, and the months are then written into the release.
+
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { checkAppKey } from '../../src/shared/contract/app_key';
+import { runCommand } from './command';
+import { projectRoot } from '../paths';
+import { closeOnSignals, yearMaps } from './launch';
+import { listen } from '../http/listening';
+import { monthRecords } from '../months/records';
+import { bundleServer, buildWeb, fingerprint, monthDocuments, partInputs } from '../release/parts';
+import {
+  appKeyDigest,
+  type BuildStamp,
+  readBuildStamp,
+  readMonthDocuments,
+  webFolder,
+  writeBuildStamp,
+  writeMonthDocuments,
+} from '../release/folder';
+import { createServer } from '../http/service';
+import { appKeySetting, keptAppKey, readMaps, readPlace, readPort } from '../settings';
+import { loadWebApp, type WebApp } from '../http/static_files';
+
+const localRelease = join(projectRoot, '.cache', 'local-release');
+const keyFile = join(projectRoot, '.cache', 'app-key');
+
+const usage = `usage: npm start
+  Builds the app and its reference service into .cache/local-release/ and
+  serves both on 127.0.0.1 (MONTH_SERVICE_PORT, default 8787). The key is
+  this checkout's own (.cache/app-key) unless MONTH_SERVICE_APP_KEY gives one.`;
+
+// A part's entry is removed before the part is rewritten and set once it is
+// whole, so that a part cut short is never taken for a whole one.
+async function stampPart(
+  stamp: BuildStamp,
+  part: 'web' | 'months' | 'server',
+  madeFrom: string | undefined,
+): Promise<void> {
+  stamp[part] = madeFrom;
+  await writeBuildStamp(localRelease, stamp);
+}
+
+async function main(): Promise<number> {
+  const { values } = parseArgs({ options: { help: { type: 'boolean', short: 'h' } }, strict: true });
+  if (values.help) {
+    console.log(usage);
+    return 0;
+  }
+  const givenKey = process.env.MONTH_SERVICE_APP_KEY;
+  const appKey = givenKey || (await keptAppKey(keyFile));
+  const place = readPlace(process.env);
+  const port = readPort(process.env.MONTH_SERVICE_PORT);
+  const withMaps = readMaps(process.env.MONTH_SERVICE_MAPS);
+  checkAppKey(appKeySetting, appKey);
+  console.log(
+    givenKey ? 'Using the app key from MONTH_SERVICE_APP_KEY.' : `Using this checkout's app key (${keyFile}).`,
+  );
+
+  await mkdir(localRelease, { recursive: true });
+  const stamp = (await readBuildStamp(localRelease)) ?? {};
+  const monthsMadeFrom = fingerprint(partInputs.service, { place, withMaps });
+  const keptMonths =
+    stamp.months === monthsMadeFrom ? await readMonthDocuments(localRelease).catch(() => undefined) : undefined;
+  if (!keptMonths) console.log(`Computing the twelve months of 1445 AH for ${place.latitude}, ${place.longitude}...`);
+  const year = !keptMonths && withMaps ? yearMaps(place) : undefined;
+  let mapsSettled = false;
+  void year?.maps.finally(() => (mapsSettled = true)).catch(() => {});
+
+  let publish: (app: WebApp) => void = () => {};
+  const webApp = new Promise<WebApp>((resolve) => (publish = resolve));
+  // Computed once, for the service and for the documents written later.
+  const records = keptMonths ? undefined : monthRecords(place);
+  const server = createServer(
+    keptMonths ? { appKey, webApp, months: keptMonths } : { appKey, records, webApp, maps: year?.maps },
+  );
+  const stopAll = async () => {
+    server.closeAllConnections();
+    server.close();
+    await year?.stop();
+  };
+  const origin = await listen(server, port);
+  closeOnSignals(server);
+  year?.begin();
+
+  if (records) {
+    // Written once complete, so that the release's service and the next
+    // start find the months with their maps.
+    const maps = year?.maps.catch(() => undefined);
+    void Promise.resolve(maps)
+      .then(async (made) => {
+        if (withMaps && !made) return;
+        await stampPart(stamp, 'months', undefined);
+        await writeMonthDocuments(localRelease, monthDocuments(records, made));
+        await stampPart(stamp, 'months', monthsMadeFrom);
+      })
+      .catch((error: Error) => console.error(`Could not write the months into the release: ${error.message}`));
+  }
+
+  const webMadeFrom = fingerprint(partInputs.web, { origin, appKey });
+  let app =
+    stamp.web === webMadeFrom ? await loadWebApp(join(localRelease, webFolder)).catch(() => undefined) : undefined;
+  if (!app) {
+    console.log('Building the web app with expo export (this takes about 15 to 40 seconds)...');
+    try {
+      stamp.appKeyDigest = undefined;
+      await stampPart(stamp, 'web', undefined);
+      await buildWeb(localRelease, origin, appKey);
+      app = await loadWebApp(join(localRelease, webFolder));
+    } catch (error) {
+      console.error(`${(error as Error).message}; stopping.`);
+      await stopAll();
+      return 1;
+    }
+    stamp.appKeyDigest = appKeyDigest(appKey);
+    await stampPart(stamp, 'web', webMadeFrom);
+  }
+  publish(app);
+
+  const serverMadeFrom = fingerprint(partInputs.service, {});
+  if (stamp.server !== serverMadeFrom) {
+    await stampPart(stamp, 'server', undefined);
+    await bundleServer(localRelease);
+    await stampPart(stamp, 'server', serverMadeFrom);
+  }
+
+  console.log(`\nThe month data answers at ${origin}/api/hijri-calendar/1 ... 12, to the app's key only.`);
+  if (year && !mapsSettled) {
+    console.log(
+      '\nThe crescent-visibility maps are still being made; the month pages show them once they are in (a line says so).',
+    );
+  }
+  console.log(`\nThe app is ready. Open it in a browser at\n\n    ${origin}/\n\n(Ctrl-C stops it.)`);
+  return 0;
+}
+
+runCommand(main, usage);

@@ -1,0 +1,193 @@
+// The visibility maps of the year's crescent evenings: computed on the map
+// workers, kept on disk under the computation's version, and added to the
+// month records as the member `visibility_map` of their crescent figures.
+
+import { constants } from 'node:fs';
+import { mkdir, open, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { type CrescentFigures, type MonthRecord, readVisibilityMap } from '../../src/shared/contract/month_record';
+import type { Coordinates } from '../astronomy/crescent_figures';
+import { MapWorkers } from './workers';
+import { crescentEvenings } from '../months/records';
+import { isWholePng } from './png_file';
+import { projectRoot } from '../paths';
+import { mecca } from '../settings';
+import { computationVersion, gridLatitudes, mapHeight, mapWidth, renderMap } from './drawing';
+
+export const mapCacheRoot = join(projectRoot, '.cache', 'visibility-maps');
+
+// A map is 13 to 18 KB; a cache file past this bound is not read at all.
+const mapFileLimit = 256 * 1024;
+
+export function yearEvenings(): string[] {
+  return Array.from({ length: 12 }, (_, i) => crescentEvenings(i + 1))
+    .flat()
+    .filter((date): date is string => date !== null);
+}
+
+// The PNG of one evening with `place` marked on it, its rows computed in
+// parallel on the pool.
+export async function computeMap(date: string, workers: MapWorkers, place: Coordinates = mecca): Promise<Buffer> {
+  const rows = await Promise.all(gridLatitudes.map((latitude) => workers.row(date, latitude)));
+  return renderMap(rows, place);
+}
+
+export type MapCache = {
+  // Where the maps are kept; each computation version has its own folder.
+  root: string;
+  version: string;
+};
+
+const defaultMapCache: MapCache = { root: mapCacheRoot, version: computationVersion };
+
+export type MapOptions = {
+  // The place marked on the maps (default Mecca).
+  place?: Coordinates;
+  // Where a cache entry that is no map, or a cache that cannot be written,
+  // is reported (default standard error).
+  log?: (line: string) => void;
+};
+
+// The bytes of the map file at `path`, null when there is none, or why
+// they cannot be a map. Only a regular file is read, never through a link,
+// and never past the bound, so that a link to a device, a FIFO or a huge
+// file costs nothing.
+async function readMapFile(path: string): Promise<{ png: Buffer } | { problem: string } | null> {
+  let file;
+  try {
+    file = await open(path, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
+  } catch (error) {
+    const { code } = error as NodeJS.ErrnoException;
+    if (code === 'ENOENT' || code === 'ENOTDIR') return null;
+    return { problem: code === 'ELOOP' ? 'is a link' : `cannot be opened (${code})` };
+  }
+  const tooLarge = { problem: `is over ${mapFileLimit / 1024} KiB` };
+  try {
+    const stats = await file.stat();
+    if (!stats.isFile()) return { problem: 'is not a regular file' };
+    if (stats.size > mapFileLimit) return tooLarge;
+    // One byte past the bound tells a file that grew since its size was read.
+    const bytes = Buffer.alloc(mapFileLimit + 1);
+    let length = 0;
+    for (;;) {
+      const { bytesRead } = await file.read(bytes, length, bytes.length - length, length);
+      if (bytesRead === 0) break;
+      length += bytesRead;
+      if (length > mapFileLimit) return tooLarge;
+    }
+    // A file cut short by a crash, or changed on disk, is no map.
+    return isWholePng(bytes.subarray(0, length), mapWidth, mapHeight)
+      ? { png: bytes.subarray(0, length) }
+      : { problem: `is not a whole ${mapWidth} × ${mapHeight} PNG` };
+  } catch (error) {
+    return { problem: `cannot be read (${(error as NodeJS.ErrnoException).code})` };
+  } finally {
+    await file.close();
+  }
+}
+
+function placeKey({ latitude, longitude }: Coordinates): string {
+  return `${latitude},${longitude}`;
+}
+
+const asideName = /\.(\d+)\.tmp$/;
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+// The files that a write left behind when its process ended before the
+// rename, in every version's folder; those of running processes stay.
+async function removeStaleAsides(cache: MapCache): Promise<void> {
+  const folders = await readdir(cache.root).catch(() => []);
+  for (const folder of folders) {
+    const names = await readdir(join(cache.root, folder)).catch(() => []);
+    for (const name of names) {
+      const pid = asideName.exec(name)?.[1];
+      if (pid !== undefined && !isRunning(Number(pid))) await rm(join(cache.root, folder, name), { force: true });
+    }
+  }
+}
+
+async function storeMap(folder: string, name: string, png: Buffer): Promise<void> {
+  await mkdir(folder, { recursive: true });
+  // Written aside and renamed, so that a reader sees a whole map or none,
+  // and a link at the map's name is replaced, never followed. The aside
+  // file is made new ('wx'), so no link there is followed either.
+  const aside = join(folder, `${name}.${process.pid}.tmp`);
+  try {
+    await writeFile(aside, png, { flag: 'wx' });
+    await rename(aside, join(folder, `${name}.png`));
+  } catch (error) {
+    await rm(aside, { force: true });
+    throw error;
+  }
+}
+
+// The maps of `dates` as data URIs, from the cache where it holds a whole
+// map, and otherwise computed on `workers` and stored. `compute` stands in
+// for the computation in tests; `onMap` hears of each map as it is in. A map
+// that the app's contract would refuse is never given.
+export async function visibilityMaps(
+  dates: string[],
+  workers: MapWorkers,
+  cache: MapCache = defaultMapCache,
+  compute: (date: string, workers: MapWorkers, place: Coordinates) => Promise<Buffer> = computeMap,
+  onMap: (date: string, computed: boolean) => void = () => {},
+  { place = mecca, log = (line) => console.error(line) }: MapOptions = {},
+): Promise<Map<string, string>> {
+  const folder = join(cache.root, cache.version);
+  await removeStaleAsides(cache);
+  const maps = new Map<string, string>();
+  await Promise.all(
+    [...new Set(dates)].map(async (date) => {
+      const name = `${date}@${placeKey(place)}`;
+      const path = join(folder, `${name}.png`);
+      const kept = await readMapFile(path);
+      let png: Buffer;
+      let computed = false;
+      if (kept && 'png' in kept) {
+        ({ png } = kept);
+      } else {
+        computed = true;
+        if (kept !== null) log(`the cached map ${path} ${kept.problem}, so it is made again and replaced`);
+        png = await compute(date, workers, place);
+        // A cache that cannot be written costs the next start its time, not
+        // this start its map.
+        await storeMap(folder, name, png).catch((error: Error) =>
+          log(`the map ${path} could not be kept in the cache: ${error.message}`),
+        );
+      }
+      const uri = `data:image/png;base64,${png.toString('base64')}`;
+      // Throws for a map the app would refuse, which a drawing fault could make.
+      readVisibilityMap(uri);
+      maps.set(date, uri);
+      onMap(date, computed);
+    }),
+  );
+  return maps;
+}
+
+function withMap(crescent: CrescentFigures, date: string | null, maps: Map<string, string>): CrescentFigures {
+  const map = date === null ? undefined : maps.get(date);
+  return map === undefined ? crescent : { ...crescent, visibility_map: map };
+}
+
+// The twelve records, month 1 first, with the map of each crescent evening
+// that `maps` holds; a crescent whose map is missing stays as it was.
+export function withVisibilityMaps(records: MonthRecord[], maps: Map<string, string>): MonthRecord[] {
+  return records.map((record, i) => {
+    const [first, second] = crescentEvenings(i + 1);
+    return {
+      ...record,
+      crescent1: withMap(record.crescent1, first, maps),
+      crescent2: record.crescent2 && withMap(record.crescent2, second, maps),
+    };
+  });
+}

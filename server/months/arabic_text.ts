@@ -1,0 +1,154 @@
+// Arabic wording of figures, dates and times, with ASCII digits as on the
+// rest of the page. Times are given in Mecca time, which is UTC+3 all year.
+
+import { hijriMonthNames as monthNamesByNumber } from '../../src/shared/contract/month_names';
+import { hijriOf, isoDate, weekdayOf } from './calendar';
+
+// The app's own names, so that a month reads the same in the service's texts
+// as on its button.
+const hijriMonthNames = [...monthNamesByNumber.values()];
+
+const gregorianMonthNames = [
+  'يناير',
+  'فبراير',
+  'مارس',
+  'أبريل',
+  'مايو',
+  'يونيو',
+  'يوليو',
+  'أغسطس',
+  'سبتمبر',
+  'أكتوبر',
+  'نوفمبر',
+  'ديسمبر',
+];
+
+// The month's name in the genitive, as it stands after "شهر" or a day
+// number: "شهر ذي الحجة", "29 ذي القعدة".
+export function monthGenitive(month: number): string {
+  return hijriMonthNames[month - 1].replace(/^ذو /, 'ذي ');
+}
+
+export function monthOf(month: number): string {
+  return `شهر ${monthGenitive(month)}`;
+}
+
+const weekdayNames = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];
+
+const meccaOffsetMs = 3 * 3_600_000;
+
+// A number and the word after it (its unit, era or month) joined by a
+// no-break space, so that no line starts with "هـ" or "ساعات" torn from
+// its number.
+export function numberWith(number: number | string, word: string): string {
+  return `${number}\u00a0${word}`;
+}
+
+// The same joins in a text written by hand (the historical events): a space
+// between digits and an era, a unit or a month name becomes a no-break one.
+const unitsAfterNumbers = ['هـ', 'م', 'ساعة', 'ساعات', 'دقيقة', 'دقائق', 'درجة', 'درجات', 'كم', 'يوماً'];
+const numberAndWord = new RegExp(
+  `(\\d) (${[
+    ...unitsAfterNumbers,
+    ...hijriMonthNames,
+    ...hijriMonthNames.map((_, i) => monthGenitive(i + 1)),
+    ...gregorianMonthNames,
+  ].join('|')})(?!\\p{L})`,
+  'gu',
+);
+export function withNumbersKept(text: string): string {
+  return text.replace(numberAndWord, '$1\u00a0$2');
+}
+
+export const hijriYearText = (year: number) => numberWith(year, 'هـ');
+
+export const kilometres = (km: number) => numberWith(grouped(Math.round(km)), 'كم');
+
+// A counted noun as an editor writes it after digits: one and two in words,
+// agreeing with the noun ("ساعة واحدة", "ساعتان", after a preposition
+// "ساعتين"); the plural after 3 to 10 by the last two digits; the singular
+// otherwise. Numbers from 1000 up are grouped by thousands.
+export type Noun = { one: string; two: readonly [nominative: string, genitive: string]; plural: string };
+export type GrammaticalCase = 'nominative' | 'genitive';
+
+export const minuteNoun: Noun = { one: 'دقيقة', two: ['دقيقتان', 'دقيقتين'], plural: 'دقائق' };
+export const hourNoun: Noun = { one: 'ساعة', two: ['ساعتان', 'ساعتين'], plural: 'ساعات' };
+export const degreeNoun: Noun = { one: 'درجة', two: ['درجتان', 'درجتين'], plural: 'درجات' };
+
+export function grouped(n: number): string {
+  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+export function counted(n: number, noun: Noun, grammaticalCase: GrammaticalCase = 'nominative'): string {
+  // Every noun here is feminine, so "one" is واحدة.
+  if (n === 1) return `${noun.one} واحدة`;
+  if (n === 2) return noun.two[grammaticalCase === 'nominative' ? 0 : 1];
+  const lastTwo = n % 100;
+  return numberWith(grouped(n), lastTwo >= 3 && lastTwo <= 10 ? noun.plural : noun.one);
+}
+
+// The preposition ب before a counted phrase: joined to a word ("بساعتين"),
+// set off before digits ("بـ 3 ساعات"), and kept with them.
+export function withBi(phrase: string): string {
+  return /^\d/.test(phrase) ? `بـ\u00a0${phrase}` : `ب${phrase}`;
+}
+
+// What rounds to no minute at all.
+const underAMinute = `أقل من ${minuteNoun.one}`;
+
+// A whole and its sixtieths ("5 درجات و12 دقيقة"), leaving out a zero part.
+function sexagesimal(value: number, whole: Noun, grammaticalCase: GrammaticalCase): string {
+  const total = Math.round(Math.abs(value) * 60);
+  if (total === 0) return underAMinute;
+  const [w, m] = [Math.floor(total / 60), total % 60];
+  if (w === 0) return counted(m, minuteNoun, grammaticalCase);
+  const wholePart = counted(w, whole, grammaticalCase);
+  return m === 0 ? wholePart : `${wholePart} و${counted(m, minuteNoun, grammaticalCase)}`;
+}
+
+export function hoursAndMinutes(totalMinutes: number, grammaticalCase: GrammaticalCase = 'nominative'): string {
+  return sexagesimal(totalMinutes / 60, hourNoun, grammaticalCase);
+}
+
+// Below one degree, just the minutes of arc.
+export function degreesAndMinutes(angle: number): string {
+  return sexagesimal(angle, degreeNoun, 'nominative');
+}
+
+export function minutesText(totalMinutes: number, grammaticalCase: GrammaticalCase = 'nominative'): string {
+  const rounded = Math.round(Math.abs(totalMinutes));
+  return rounded === 0 ? underAMinute : counted(rounded, minuteNoun, grammaticalCase);
+}
+
+export function weekdayName(date: string): string {
+  return weekdayNames[weekdayOf(date)];
+}
+
+export function gregorianText(date: string): string {
+  const [year, month, day] = date.split('-').map(Number);
+  return `${numberWith(day, gregorianMonthNames[month - 1])} ${numberWith(year, 'م')}`;
+}
+
+export function hijriText(date: string, withYear = true): string {
+  const { year, month, day } = hijriOf(date);
+  return `${numberWith(day, monthGenitive(month))}${withYear ? ` ${hijriYearText(year)}` : ''}`;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+// The Mecca clock time of an instant, to the nearest minute: "21:32".
+export function meccaClock(instant: Date): string {
+  const shifted = new Date(Math.round((instant.getTime() + meccaOffsetMs) / 60_000) * 60_000);
+  return `${pad(shifted.getUTCHours())}:${pad(shifted.getUTCMinutes())}`;
+}
+
+// "يوم الأحد 10 مارس 2024 م (29 شعبان)، الساعة 12:00 بتوقيت مكة المكرمة";
+// rounded to the hour ("نحو الساعة") where the moment itself is loose.
+export function meccaMoment(instant: Date, roundToHour = false): string {
+  const step = roundToHour ? 3_600_000 : 60_000;
+  const shifted = new Date(Math.round((instant.getTime() + meccaOffsetMs) / step) * step);
+  const date = isoDate(shifted);
+  const clock = `${pad(shifted.getUTCHours())}:${pad(shifted.getUTCMinutes())}`;
+  const hour = `${roundToHour ? 'نحو ' : ''}الساعة ${clock}`;
+  return `يوم ${weekdayName(date)} ${gregorianText(date)} (${hijriText(date, false)})، ${hour} بتوقيت مكة المكرمة`;
+}

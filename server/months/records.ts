@@ -1,0 +1,140 @@
+// The month records of 1445 AH: the Umm al-Qura calendar for the dates, the
+// crescent figures at the place on the evening of the 29th (and the 30th) of
+// the month before, the month's sky events, and its historical events.
+
+import type { CrescentFigures, MonthRecord } from '../../src/shared/contract/month_record';
+import { zoneVerdicts } from '../../src/shared/contract/visibility_zones';
+import {
+  counted,
+  degreesAndMinutes,
+  gregorianText,
+  hijriText,
+  hijriYearText,
+  hourNoun,
+  hoursAndMinutes,
+  meccaMoment,
+  minutesText,
+  monthOf,
+  numberWith,
+  weekdayName,
+  withBi,
+  withNumbersKept,
+} from './arabic_text';
+import { crescentFigures, type VisibilityZone } from '../astronomy/crescent_figures';
+import { addDays, monthLength, monthStart, previousMonth } from './calendar';
+import historicalEvents from './historical_events.json';
+import type { Place } from '../settings';
+import { skyEvents, type SkyEventKind } from '../astronomy/events/sky_events';
+
+export const hijriYear = 1445;
+
+// Every zone the figures can give has its verdict.
+const verdicts: Record<VisibilityZone, string> = zoneVerdicts;
+
+// A historical event with the work it is taken from.
+type HistoricalEvent = { text: string; source: string };
+
+export type MonthSkyEvent = { kind: SkyEventKind; time: Date; isApproximate: boolean; month: number; line: string };
+
+function eveningText(date: string): string {
+  return `مساء يوم ${weekdayName(date)} ${hijriText(date)} الموافق ${gregorianText(date)}`;
+}
+
+function verdict(figures: ReturnType<typeof crescentFigures>): string {
+  // An evening before the conjunction on which the Moon also sets first
+  // fails on both counts; the conjunction is the deeper reason.
+  if (figures.ageMinutes < 0 && figures.zone === 'moon-sets-first') {
+    return `${verdicts['conjunction-after-sunset']}، والقمر يغرب قبل الشمس`;
+  }
+  return verdicts[figures.zone];
+}
+
+function crescentRecord(evening: string, place: Place) {
+  const figures = crescentFigures(evening, place);
+  const record: CrescentFigures = {
+    age:
+      figures.ageMinutes >= 0
+        ? hoursAndMinutes(figures.ageMinutes)
+        : `الاقتران بعد الغروب ${withBi(hoursAndMinutes(-figures.ageMinutes, 'genitive'))}`,
+    height_above_horizon:
+      figures.altitude >= 0 ? degreesAndMinutes(figures.altitude) : `${degreesAndMinutes(-figures.altitude)} تحت الأفق`,
+    staying_after_sunset:
+      figures.lagMinutes >= 0
+        ? minutesText(figures.lagMinutes)
+        : `القمر يغرب قبل الشمس ${withBi(minutesText(figures.lagMinutes, 'genitive'))}`,
+    almunnar_section_ratio: `${figures.illumination.toFixed(1)} %`,
+    caption: `${place.name}، ${eveningText(evening)}: ${verdict(figures)}`,
+  };
+  return { figures, record };
+}
+
+// The civil days of the month in Mecca, as instants.
+function monthSpan(month: number): { from: Date; to: Date } {
+  const startDate = monthStart(hijriYear, month);
+  const end = addDays(startDate, monthLength(hijriYear, month));
+  return { from: new Date(`${startDate}T00:00:00+03:00`), to: new Date(`${end}T00:00:00+03:00`) };
+}
+
+// The month's sky events with the lines the record shows.
+export function monthSkyEvents(month: number, place: Place): MonthSkyEvent[] {
+  const { from, to } = monthSpan(month);
+  return skyEvents(from, to, place).map((event) => {
+    const line = `${event.what}: ${meccaMoment(event.time, event.isApproximate)}`;
+    return {
+      kind: event.kind,
+      time: event.time,
+      isApproximate: event.isApproximate,
+      month,
+      line: event.note ? `${line}؛ ${event.note}` : line,
+    };
+  });
+}
+
+// The evenings of month `month`'s crescent tables: the 29th of the month
+// before, and its 30th when it has one.
+export function crescentEvenings(month: number): [string, string | null] {
+  const before = previousMonth(hijriYear, month);
+  const start = monthStart(before.year, before.month);
+  return [addDays(start, 28), monthLength(before.year, before.month) === 30 ? addDays(start, 29) : null];
+}
+
+function monthRecord(month: number, place: Place): MonthRecord {
+  const startDate = monthStart(hijriYear, month);
+  const days = monthLength(hijriYear, month);
+  const before = previousMonth(hijriYear, month);
+  const beforeDays = monthLength(before.year, before.month);
+  const [firstEvening, secondEvening] = crescentEvenings(month);
+
+  const first = crescentRecord(firstEvening, place);
+  const second = secondEvening === null ? null : { evening: secondEvening, ...crescentRecord(secondEvening, place) };
+
+  const details1 =
+    `${monthOf(month)} ${hijriYearText(hijriYear)}: أول أيامه يوم ${weekdayName(startDate)} ${hijriText(startDate)} ` +
+    `الموافق ${gregorianText(startDate)}، وعدد أيامه ${numberWith(days, 'يوماً')} حسب تقويم أم القرى. ` +
+    `وقع الاقتران (ولادة القمر الجديد) ${meccaMoment(first.figures.conjunction)} (التوقيت العالمي مضافاً إليه ${counted(3, hourNoun)}).`;
+  // A month of thirty days is complete on its thirtieth evening: no crescent
+  // is sought then, and the figures show the new crescent as it stands.
+  const details2 =
+    second &&
+    `كان ${monthOf(before.month)} ${hijriYearText(before.year)} ${numberWith(beforeDays, 'يوماً')} حسب تقويم أم القرى، ` +
+      `فقد أتم عدته، ويبدأ ${monthOf(month)} بعده رُئي الهلال أم لم يُرَ. ` +
+      `وهذه حال الهلال الجديد عند غروب الشمس ${eveningText(second.evening)} في ${place.name}.`;
+
+  const events = (historicalEvents.months as Record<string, HistoricalEvent[]>)[String(month)];
+
+  return {
+    details1,
+    crescent1: first.record,
+    details2,
+    crescent2: second?.record ?? null,
+    start_date: startDate,
+    no_of_days: days,
+    historical_events: events.map((event) => withNumbersKept(event.text)),
+    astronomical_events: monthSkyEvents(month, place).map((event) => event.line),
+  };
+}
+
+// The twelve records, month 1 first.
+export function monthRecords(place: Place): MonthRecord[] {
+  return Array.from({ length: 12 }, (_, index) => monthRecord(index + 1, place));
+}

@@ -1,0 +1,58 @@
+// The release's service, bundled into server.js at the root of the release
+// folder and run there with Node alone: node server.js. It serves the month
+// documents and the web app made by the build beside it; nothing is
+// computed here. Settings: MONTH_SERVICE_APP_KEY (required; the key the
+// build gave the web app), MONTH_SERVICE_PREVIOUS_APP_KEYS (keys still
+// accepted while a rotation runs), MONTH_SERVICE_PORT and MONTH_SERVICE_HOST.
+// It starts only when its key, or one of the previous ones, is the web
+// app's, and every month document fits the contract.
+//
+// SIGTERM, SIGINT, SIGHUP and SIGQUIT stop it without dropping a request:
+// it stops accepting connections, answers the requests it has and exits 0.
+
+import { join } from 'node:path';
+
+import { checkAppKey } from '../../src/shared/contract/app_key';
+import { gracefulStop, listen } from '../http/listening';
+import { appKeyDigest, buildFile, readBuildStamp, readMonthDocuments, webFolder } from './folder';
+import { createServer } from '../http/service';
+import { appKeySetting, previousAppKeysSetting, readHost, readPort, readPreviousAppKeys } from '../settings';
+import { loadWebApp } from '../http/static_files';
+
+// Node opens its inspector, unauthenticated, on SIGUSR1 unless the signal
+// has a listener: a `kill -USR1` meant for log rotation must not open it.
+process.on('SIGUSR1', () => console.log('SIGUSR1 ignored'));
+
+async function main(): Promise<void> {
+  const settings = {
+    appKey: checkAppKey(appKeySetting, process.env.MONTH_SERVICE_APP_KEY),
+    previousAppKeys: readPreviousAppKeys(process.env.MONTH_SERVICE_PREVIOUS_APP_KEYS),
+    port: readPort(process.env.MONTH_SERVICE_PORT),
+    host: readHost(process.env.MONTH_SERVICE_HOST),
+  };
+  const stamp = await readBuildStamp(__dirname);
+  if (!stamp?.appKeyDigest) {
+    throw new Error(`the release in ${__dirname} has no ${buildFile} with its key's digest: build it again`);
+  }
+  const accepted = [settings.appKey, ...settings.previousAppKeys].map(appKeyDigest);
+  if (!accepted.includes(stamp.appKeyDigest)) {
+    const others = settings.previousAppKeys.length > 0 ? ` (nor is any of ${previousAppKeysSetting})` : '';
+    throw new Error(`${appKeySetting} is not the key that this release's web app was built with${others}`);
+  }
+  const [months, webApp] = await Promise.all([readMonthDocuments(__dirname), loadWebApp(join(__dirname, webFolder))]);
+  const server = createServer({ ...settings, months, webApp: Promise.resolve(webApp) });
+  const stop = gracefulStop(server);
+  const origin = await listen(server, settings.port, settings.host);
+  console.log(`The month service answers at ${origin}/`);
+  for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP', 'SIGQUIT'] as const) {
+    process.once(signal, () => {
+      console.log(`${signal}: answering the requests received, then stopping`);
+      void stop().then(() => process.exit(0));
+    });
+  }
+}
+
+main().catch((error: Error) => {
+  console.error(error.message);
+  process.exit(1);
+});

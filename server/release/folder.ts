@@ -1,0 +1,139 @@
+// The release folder that `npm run build` and `npm start` write and the
+// release's service reads:
+//   server.js    the service, bundled with everything it needs but Node
+//   web/         the web app, built against the origin and key of the build
+//   months/      the twelve month documents, 1.json to 12.json, maps included
+//   build.json   what the release was made with: the digest of the key its
+//                web app carries (never the key), and for npm start what
+//                each part was made from
+
+import { createHash } from 'node:crypto';
+import { constants } from 'node:fs';
+import { mkdir, open, readFile, rename, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { parse } from 'lossless-json';
+
+import type { JsonValue } from '../../src/shared/contract/json_value';
+import { isAbsent, readCrescent, readMonthPage } from '../../src/shared/contract/month_record';
+
+export const monthsFolder = 'months';
+export const webFolder = 'web';
+export const serverFile = 'server.js';
+export const buildFile = 'build.json';
+
+export type BuildStamp = {
+  // The SHA-256 of the key the web app carries, in hex.
+  appKeyDigest?: string;
+  // npm start's: what each part was made from (parts.ts).
+  web?: string;
+  months?: string;
+  server?: string;
+};
+
+const monthNumbers = Array.from({ length: 12 }, (_, i) => i + 1);
+
+// A key is 32 random bytes: its digest says nothing of it that a guess
+// could find.
+export function appKeyDigest(appKey: string): string {
+  return createHash('sha256').update(appKey, 'utf8').digest('hex');
+}
+
+export async function readBuildStamp(root: string): Promise<BuildStamp | undefined> {
+  try {
+    return JSON.parse(await readFile(join(root, buildFile), 'utf8')) as BuildStamp;
+  } catch {
+    return undefined;
+  }
+}
+
+let stampsWritten = 0;
+
+// Written aside and renamed, so that a reader finds the whole stamp or the
+// one before it; each write has its own aside, as parts may be stamped side
+// by side.
+export async function writeBuildStamp(root: string, stamp: BuildStamp): Promise<void> {
+  stampsWritten += 1;
+  const aside = join(root, `${buildFile}.${process.pid}.${stampsWritten}.tmp`);
+  await writeFile(aside, JSON.stringify(stamp));
+  await rename(aside, join(root, buildFile));
+}
+
+// The largest month document taken: the app refuses a longer body (1 MiB);
+// the largest written, with two maps, is about 47 KB.
+const documentLimit = 1024 * 1024;
+
+// Integers stay apart from real numbers, as the app's client reads them.
+const integerForm = /^-?(0|[1-9][0-9]*)$/;
+const readNumber = (text: string) => (integerForm.test(text) ? BigInt(text) : Number(text));
+
+// Throws, saying what is wrong, unless `bytes` is a month answer's body that
+// the app would lay out: UTF-8 JSON with a record under `data` that fits
+// the contract, crescents included.
+export function checkMonthDocument(bytes: Buffer): void {
+  if (bytes.length === 0) throw new Error('it is empty');
+  let body: JsonValue;
+  try {
+    body = parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes), null, readNumber) as JsonValue;
+  } catch (error) {
+    throw new Error(`it is not JSON in UTF-8 (${(error as Error).message})`);
+  }
+  try {
+    const page = readMonthPage(body);
+    readCrescent(page.crescent1);
+    if (!isAbsent(page.crescent2)) readCrescent(page.crescent2);
+  } catch (error) {
+    throw new Error(`it does not hold a month record (${(error as Error).message})`);
+  }
+}
+
+// One document, read as a regular file of at most the limit: a FIFO, a
+// device or a folder in its place is refused without waiting on it or
+// reading it.
+async function readDocument(path: string): Promise<Buffer> {
+  const file = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
+  try {
+    const info = await file.stat();
+    if (!info.isFile()) throw new Error('it is not a regular file');
+    if (info.size > documentLimit) throw new Error(`it is larger than ${documentLimit} bytes`);
+    const bytes = Buffer.alloc(info.size + 1);
+    const { bytesRead } = await file.read(bytes, 0, bytes.length, 0);
+    if (bytesRead > info.size) throw new Error('it grew while it was read');
+    return bytes.subarray(0, bytesRead);
+  } finally {
+    await file.close();
+  }
+}
+
+// The twelve documents, each checked; the first that fails stops the read
+// with one line naming its file.
+export async function readMonthDocuments(root: string): Promise<Buffer[]> {
+  const documents: Buffer[] = [];
+  for (const month of monthNumbers) {
+    const path = join(root, monthsFolder, `${month}.json`);
+    try {
+      const bytes = await readDocument(path);
+      checkMonthDocument(bytes);
+      documents.push(bytes);
+    } catch (error) {
+      const { code, message } = error as NodeJS.ErrnoException;
+      const why = code === 'ENOENT' ? 'it is missing' : code ? `it cannot be read (${code})` : message;
+      throw new Error(`the month document ${path} is refused: ${why}`);
+    }
+  }
+  return documents;
+}
+
+// Each document is written aside and renamed, so that a reader finds a
+// whole document or the one before it.
+export async function writeMonthDocuments(root: string, documents: Buffer[]): Promise<void> {
+  const folder = join(root, monthsFolder);
+  await mkdir(folder, { recursive: true });
+  await Promise.all(
+    documents.map(async (document, i) => {
+      const aside = join(folder, `${i + 1}.json.${process.pid}.tmp`);
+      await writeFile(aside, document);
+      await rename(aside, join(folder, `${i + 1}.json`));
+    }),
+  );
+}

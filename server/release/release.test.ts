@@ -1,0 +1,658 @@
+// The release as an operator runs it: built once by `npm run build` into a
+// temporary folder, copied away from the checkout and its node_modules, and
+// run there with plain node, alone and behind Debian's nginx with the
+// configuration in deploy/.
+import assert from 'node:assert/strict';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { once } from 'node:events';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import autocannon from 'autocannon';
+
+import { makeAppKey } from '../../test/helpers';
+import { type Edge, nginxBinary, startEdge } from '../../test/nginx';
+import { yearMaps } from '../commands/launch';
+import { monthDocuments } from './parts';
+import { readMonthDocuments } from './folder';
+import { monthRecords } from '../months/records';
+import { projectRoot } from '../paths';
+import { mecca } from '../settings';
+
+const appKey = makeAppKey();
+
+let work: string;
+let release: string;
+
+before(async () => {
+  work = mkdtempSync(join(tmpdir(), 'release-'));
+  const built = join(work, 'built');
+  const output = await new Promise<string>((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(projectRoot, 'server', 'commands', 'build.ts'), '--out', built],
+      {
+        cwd: projectRoot,
+        env: { ...process.env, MONTH_SERVICE_ORIGIN: 'http://127.0.0.1:8787', MONTH_SERVICE_APP_KEY: appKey },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    const chunks: Buffer[] = [];
+    child.stdout.on('data', (chunk: Buffer) => chunks.push(chunk));
+    child.stderr.on('data', (chunk: Buffer) => chunks.push(chunk));
+    child.on('close', (code) => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      if (code === 0) resolve(text);
+      else reject(new Error(`npm run build failed (${code}):\n${text}`));
+    });
+  });
+  assert.match(output, /crescent-visibility maps: 18 of 18 evenings/);
+  release = join(work, 'copied', 'release');
+  cpSync(built, release, { recursive: true });
+});
+
+after(() => rmSync(work, { recursive: true, force: true }));
+
+type Instance = { child: ChildProcess; origin: string; output: () => string };
+
+// Runs the release's server.js with only the given settings, and resolves
+// once it says where it answers.
+async function startRelease(settings: Record<string, string>): Promise<Instance> {
+  const child = spawn(process.execPath, ['server.js'], {
+    cwd: release,
+    env: { PATH: process.env.PATH, NODE_ENV: 'production', MONTH_SERVICE_PORT: '0', ...settings },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  const origin = await new Promise<string>((resolve, reject) => {
+    child.stdout?.on('data', () => {
+      const answers = /answers at (http:\/\/\S+?)\/\n/.exec(output);
+      if (answers) resolve(answers[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`the release exited (${code}):\n${output}`)));
+  });
+  return { child, origin, output: () => output };
+}
+
+// Runs the release's server.js in `cwd` until it exits (a start it
+// refuses), within 10 s.
+async function runToExit(settings: Record<string, string>, cwd: string): Promise<{ code: number; output: string }> {
+  const env = { PATH: process.env.PATH, NODE_ENV: 'production' as const, ...settings };
+  const child = spawn(process.execPath, ['server.js'], { cwd, env, timeout: 10_000 });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk));
+  const [code] = await once(child, 'exit');
+  return { code: code as number, output };
+}
+
+async function stopRelease(instance: Instance): Promise<number | null> {
+  if (instance.child.exitCode !== null) return instance.child.exitCode;
+  instance.child.kill('SIGTERM');
+  const [code] = await once(instance.child, 'exit');
+  return code as number | null;
+}
+
+describe('the release, run with node alone away from the checkout', () => {
+  let instance: Instance;
+  before(async () => (instance = await startRelease({ MONTH_SERVICE_APP_KEY: appKey })));
+  after(() => stopRelease(instance));
+
+  it('carries the digest of its key and nowhere the key itself, but in the web app', () => {
+    const stamp = readFileSync(join(release, 'build.json'), 'utf8');
+    assert.equal(JSON.parse(stamp).appKeyDigest, createHash('sha256').update(appKey).digest('hex'));
+    for (const file of ['build.json', 'server.js', 'months/9.json']) {
+      assert.ok(!readFileSync(join(release, file), 'utf8').includes(appKey.slice(7)), file);
+    }
+  });
+
+  it('holds the documents that a second build of them gives, byte for byte', async () => {
+    const year = yearMaps(mecca);
+    year.begin();
+    const again = monthDocuments(monthRecords(mecca), await year.maps);
+    assert.deepEqual(await readMonthDocuments(release), again);
+  });
+
+  it('answers health without a key, and the months with their maps to the key only', async () => {
+    const health = await fetch(`${instance.origin}/healthz`);
+    assert.equal(health.status, 200);
+    assert.equal(await health.text(), 'ok\n');
+
+    const month = await fetch(`${instance.origin}/api/hijri-calendar/9`, { headers: { 'App-Key': appKey } });
+    assert.equal(month.status, 200);
+    assert.equal(month.headers.get('cache-control'), 'no-store');
+    assert.equal(month.headers.get('cdn-cache-control'), 'max-age=600');
+    assert.equal(month.headers.get('vary'), 'App-Key');
+    const { data } = await month.json();
+    assert.match(data.crescent1.visibility_map, /^data:image\/png;base64,/);
+
+    const refused = await fetch(`${instance.origin}/api/hijri-calendar/9`, { headers: { 'App-Key': makeAppKey() } });
+    assert.equal(refused.status, 401);
+    assert.equal(refused.headers.get('cdn-cache-control'), null);
+  });
+
+  it('gives each answer a strong ETag and answers If-None-Match with 304', async () => {
+    const cases = [
+      { path: '/api/hijri-calendar/1', caching: 'no-store' },
+      { path: '/', caching: 'no-cache' },
+    ];
+    for (const { path, caching } of cases) {
+      const first = await fetch(instance.origin + path, { headers: { 'App-Key': appKey } });
+      const etag = first.headers.get('etag') ?? '';
+      assert.match(etag, /^"[\w-]+"$/, path);
+      assert.equal(first.headers.get('cache-control'), caching);
+      const again = await fetch(instance.origin + path, { headers: { 'App-Key': appKey, 'If-None-Match': etag } });
+      assert.equal(again.status, 304, path);
+      assert.equal(again.headers.get('etag'), etag);
+    }
+    const notKeyed = await fetch(`${instance.origin}/api/hijri-calendar/1`, { headers: { 'If-None-Match': '*' } });
+    assert.equal(notKeyed.status, 401);
+  });
+
+  it('serves the web app, its hashed files for a year', async () => {
+    const page = await (await fetch(`${instance.origin}/month/9`)).text();
+    const script = /src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/.exec(page)?.[1];
+    assert.ok(script, 'the page names its bundle');
+    const bundle = await fetch(instance.origin + script);
+    assert.equal(bundle.status, 200);
+    assert.equal(bundle.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+    assert.ok((await bundle.text()).includes(appKey), 'the bundle carries the key it was built with');
+  });
+
+  it('finishes a request in flight on SIGTERM, then ends its connection and exits 0', async () => {
+    const draining = await startRelease({ MONTH_SERVICE_APP_KEY: appKey });
+    const { port } = new URL(draining.origin);
+    const socket = connect(Number(port), '127.0.0.1');
+    await once(socket, 'connect');
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    // The request begun, its headers not yet complete.
+    socket.write(`GET /api/hijri-calendar/9 HTTP/1.1\r\nHost: months\r\nApp-Key: ${appKey}\r\n`);
+    await sleep(200);
+    const exited = once(draining.child, 'exit');
+    draining.child.kill('SIGTERM');
+    await sleep(300);
+    socket.write('\r\n');
+    await once(socket, 'close');
+    const [code] = await exited;
+    assert.equal(code, 0);
+    const answer = Buffer.concat(chunks).toString('utf8');
+    const [head, body] = answer.split('\r\n\r\n');
+    assert.match(head, /^HTTP\/1\.1 200 /);
+    assert.equal(Buffer.byteLength(body), Number(/Content-Length: (\d+)/i.exec(head)?.[1]));
+    assert.equal(JSON.parse(body).data.start_date, '2024-03-11');
+  });
+
+  it('exits 1 with one clear line, never the value, on a malformed setting', async () => {
+    const cases: { settings: Record<string, string>; says: RegExp }[] = [
+      { settings: {}, says: /^MONTH_SERVICE_APP_KEY is not set$/ },
+      { settings: { MONTH_SERVICE_APP_KEY: 'base64:short' }, says: /^MONTH_SERVICE_APP_KEY is malformed/ },
+      { settings: { MONTH_SERVICE_APP_KEY: appKey, MONTH_SERVICE_PORT: appKey }, says: /^MONTH_SERVICE_PORT must/ },
+      {
+        settings: { MONTH_SERVICE_APP_KEY: appKey, MONTH_SERVICE_HOST: 'months.example' },
+        says: /^MONTH_SERVICE_HOST/,
+      },
+      // Well formed, but not the key the web app sends: every month would
+      // get 401.
+      {
+        settings: { MONTH_SERVICE_APP_KEY: makeAppKey() },
+        says: /^MONTH_SERVICE_APP_KEY is not the key that this release's web app was built with$/,
+      },
+      {
+        settings: { MONTH_SERVICE_APP_KEY: makeAppKey(), MONTH_SERVICE_PREVIOUS_APP_KEYS: makeAppKey() },
+        says: /^MONTH_SERVICE_APP_KEY is not the key .*\(nor is any of MONTH_SERVICE_PREVIOUS_APP_KEYS\)$/,
+      },
+      {
+        settings: { MONTH_SERVICE_APP_KEY: appKey, MONTH_SERVICE_PREVIOUS_APP_KEYS: `${makeAppKey()},${appKey}x` },
+        says: /^MONTH_SERVICE_PREVIOUS_APP_KEYS \(key 2\) is malformed/,
+      },
+    ];
+    for (const { settings, says } of cases) {
+      const { code, output } = await runToExit(settings, release);
+      assert.equal(code, 1, output);
+      const lines = output.trim().split('\n');
+      assert.equal(lines.length, 1, output);
+      assert.match(lines[0], says);
+      assert.ok(!output.includes(appKey), 'no value is printed');
+    }
+  });
+
+  it('accepts the previous keys beside its own while a rotation runs', async () => {
+    const newKey = makeAppKey();
+    const rotating = await startRelease({ MONTH_SERVICE_APP_KEY: newKey, MONTH_SERVICE_PREVIOUS_APP_KEYS: appKey });
+    try {
+      const month = `${rotating.origin}/api/hijri-calendar/9`;
+      const statuses = [];
+      for (const key of [appKey, newKey, makeAppKey()]) {
+        statuses.push((await fetch(month, { headers: { 'App-Key': key } })).status);
+      }
+      assert.deepEqual(statuses, [200, 200, 401]);
+    } finally {
+      await stopRelease(rotating);
+    }
+  });
+
+  it('stops gracefully on SIGHUP and SIGQUIT, and opens no inspector on SIGUSR1', async () => {
+    for (const signal of ['SIGHUP', 'SIGQUIT'] as const) {
+      const instance = await startRelease({ MONTH_SERVICE_APP_KEY: appKey });
+      instance.child.kill(signal);
+      const [code] = await once(instance.child, 'exit');
+      assert.equal(code, 0, signal);
+      assert.match(instance.output(), new RegExp(`${signal}: answering the requests received`));
+    }
+    const instance = await startRelease({ MONTH_SERVICE_APP_KEY: appKey });
+    instance.child.kill('SIGUSR1');
+    await sleep(500);
+    assert.equal(instance.child.exitCode, null, 'still running');
+    assert.doesNotMatch(instance.output(), /Debugger listening/);
+    assert.equal((await fetch(`${instance.origin}/healthz`)).status, 200);
+    assert.equal(await stopRelease(instance), 0);
+  });
+});
+
+describe('a release whose month documents are damaged', () => {
+  let damaged: string;
+  before(() => {
+    damaged = join(work, 'damaged');
+    cpSync(release, damaged, { recursive: true });
+  });
+  after(() => rmSync(damaged, { recursive: true, force: true }));
+
+  // Each damage to months/9.json, and the reason said for it.
+  const good = () => readFileSync(join(release, 'months', '9.json'));
+  const damages: { name: string; make: (path: string) => void; says: RegExp }[] = [
+    { name: 'cut short', make: (path) => writeFileSync(path, good().subarray(0, 4000)), says: /not JSON/ },
+    { name: 'empty', make: (path) => writeFileSync(path, ''), says: /it is empty/ },
+    {
+      name: 'of the wrong shape',
+      make: (path) =>
+        writeFileSync(
+          path,
+          good()
+            .toString('utf8')
+            .replace(/"no_of_days":(\d+)/, '"no_of_days":"$1"'),
+        ),
+      says: /does not hold a month record \(expected an integer, found a text\)/,
+    },
+    // Removed before each case.
+    { name: 'missing', make: () => {}, says: /it is missing/ },
+    { name: 'a FIFO', make: (path) => execFileSync('mkfifo', [path]), says: /not a regular file/ },
+    { name: 'a link to /dev/zero', make: (path) => symlinkSync('/dev/zero', path), says: /not a regular file/ },
+    {
+      name: 'larger than any answer the app takes',
+      make: (path) => writeFileSync(path, Buffer.alloc(2 * 2 ** 20, ' ')),
+      says: /larger than 1048576 bytes/,
+    },
+  ];
+  for (const { name, make, says } of damages) {
+    it(`refuses to start, in one line naming the file, when it is ${name}`, async () => {
+      const path = join(damaged, 'months', '9.json');
+      rmSync(path, { force: true });
+      make(path);
+      try {
+        const { code, output } = await runToExit({ MONTH_SERVICE_APP_KEY: appKey, MONTH_SERVICE_PORT: '0' }, damaged);
+        assert.equal(code, 1, output);
+        const lines = output.trim().split('\n');
+        assert.equal(lines.length, 1, output);
+        assert.match(lines[0], /^the month document \S+\/months\/9\.json is refused: /);
+        assert.match(lines[0], says);
+      } finally {
+        rmSync(path, { force: true });
+        cpSync(join(release, 'months', '9.json'), path);
+      }
+    });
+  }
+});
+
+describe('npm run build over a folder that exists', () => {
+  const buildEnv = {
+    ...process.env,
+    MONTH_SERVICE_ORIGIN: 'http://127.0.0.1:8787',
+    MONTH_SERVICE_APP_KEY: appKey,
+    MONTH_SERVICE_MAPS: 'off',
+  };
+  // The build in a process group of its own, so that Expo under it goes too.
+  const startBuild = (out: string, ...args: string[]) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(projectRoot, 'server', 'commands', 'build.ts'), '--out', out, ...args],
+      {
+        cwd: projectRoot,
+        env: buildEnv,
+        detached: true,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk));
+    return { child, output: () => output };
+  };
+
+  it('refuses a folder that holds something else, and touches nothing in it', async () => {
+    const folder = join(work, 'home');
+    mkdirSync(folder);
+    writeFileSync(join(folder, 'notes.txt'), 'mine');
+    const build = startBuild(folder);
+    const [code] = await once(build.child, 'exit');
+    assert.equal(code, 1, build.output());
+    assert.match(build.output(), /is not empty and holds no release .*--force/);
+    assert.deepEqual(readdirSync(folder), ['notes.txt']);
+    assert.deepEqual(
+      readdirSync(work).filter((name) => name.includes('building')),
+      [],
+    );
+  });
+
+  it('leaves the release in place when it is stopped halfway', async () => {
+    const target = join(work, 'in-service');
+    cpSync(release, target, { recursive: true });
+    const build = startBuild(target);
+    for (let waited = 0; !build.output().includes('Building the web app'); waited += 100) {
+      assert.ok(waited < 60_000 && build.child.exitCode === null, build.output());
+      await sleep(100);
+    }
+    await sleep(2_000);
+    process.kill(-build.child.pid!, 'SIGKILL');
+    await once(build.child, 'exit');
+    assert.deepEqual(readdirSync(target).sort(), readdirSync(release).sort());
+    assert.deepEqual(readFileSync(join(target, 'months', '9.json')), readFileSync(join(release, 'months', '9.json')));
+  });
+});
+
+// Requests that reached an instance: each logs one line per request.
+function requestLines(instances: Instance[]): string[] {
+  return instances.flatMap((instance) => instance.output().match(/^[A-Z]+ \/\S* \S+ \d+ms$/gm) ?? []);
+}
+
+type RawExchange = { answer: Promise<{ text: string; afterMs: number }>; write: (text: string) => void };
+
+// A connection to nginx from `localAddress` (another address of the
+// loopback, so that the per-client limits count it apart from the other
+// tests): whatever nginx sends until it closes, and when it closed.
+async function rawConnection(port: number, localAddress: string, first: string): Promise<RawExchange> {
+  const socket = connect({ port, host: '127.0.0.1', localAddress });
+  await once(socket, 'connect');
+  const started = performance.now();
+  socket.on('error', () => {});
+  const chunks: Buffer[] = [];
+  socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+  const answer = new Promise<{ text: string; afterMs: number }>((resolve) =>
+    socket.on('close', () =>
+      resolve({ text: Buffer.concat(chunks).toString('latin1'), afterMs: performance.now() - started }),
+    ),
+  );
+  socket.write(first);
+  return { answer, write: (text) => socket.write(text) };
+}
+
+describe('nginx from deploy/ in front of two instances of the release', () => {
+  const present = existsSync(nginxBinary);
+  if (!present && process.env.CI === 'true') throw new Error(`${nginxBinary} is missing: .ci/run installs nginx`);
+  if (!present) {
+    it.skip(`nginx is not installed (${nginxBinary}): the tests behind it are skipped`);
+    return;
+  }
+  let edge: Edge;
+  let proxy: string;
+  const ports: number[] = [];
+  const instances: Instance[] = [];
+  // The instances write their lines once per turn of their event loop.
+  const reached = async () => {
+    await sleep(200);
+    return requestLines(instances).length;
+  };
+
+  before(async () => {
+    for (let i = 0; i < 2; i += 1) {
+      instances.push(await startRelease({ MONTH_SERVICE_APP_KEY: appKey }));
+      ports.push(Number(new URL(instances[i].origin).port));
+    }
+    edge = await startEdge({
+      instancePorts: [ports[0], ports[1]],
+      appKeys: [appKey],
+      // The months' ten minutes cut to two seconds, so that an entry
+      // expires within a test.
+      edit: (site) => site.replace('proxy_cache_valid 200 10m;', 'proxy_cache_valid 200 2s;'),
+    });
+    proxy = edge.origin;
+  });
+
+  after(async () => {
+    await edge?.stop();
+    await Promise.all(instances.map(stopRelease));
+  });
+
+  it('answers a month from the cache to an accepted key, and refuses any other key itself', async () => {
+    const month = `${proxy}/api/hijri-calendar/3`;
+    const ask = (headers: Record<string, string>) => fetch(month, { headers });
+    const first = await ask({ 'App-Key': appKey });
+    assert.equal(first.status, 200);
+    assert.equal(first.headers.get('server'), 'nginx', 'no version said');
+    const body = await first.text();
+    const second = await ask({ 'App-Key': appKey });
+    assert.equal(second.headers.get('x-cache-status'), 'HIT');
+    assert.equal(await second.text(), body);
+    assert.equal(second.headers.get('cache-control'), 'no-store', 'the device is told to keep nothing');
+    const unchanged = await ask({ 'App-Key': appKey, 'If-None-Match': second.headers.get('etag') ?? '' });
+    assert.equal(unchanged.status, 304);
+
+    const before = await reached();
+    const flipped = appKey.replace(/[a-z]/, (c) => c.toUpperCase());
+    const otherKeys: Record<string, string>[] = [
+      { 'App-Key': makeAppKey() },
+      { 'App-Key': flipped },
+      { 'App-Key': `${appKey}x` },
+      { 'App-Key': appKey.slice(0, -1) },
+      {},
+    ];
+    for (const headers of otherKeys) {
+      const refused = await ask(headers);
+      assert.equal(refused.status, 401, JSON.stringify(headers));
+      assert.equal(refused.headers.get('cache-control'), 'no-store');
+      assert.deepEqual(await refused.json(), { error: 'missing or wrong App-Key' });
+    }
+    assert.equal(await reached(), before, 'no refused request reached an instance');
+  });
+
+  it('keeps only the real paths, each once whatever its query or spelling', async () => {
+    const headers = { 'App-Key': appKey };
+    const spellings = [
+      '/api/hijri-calendar/4?u=1',
+      '//api/hijri-calendar/4',
+      '/%61pi/hijri-calendar/4',
+      '/api/hijri-calendar/4?u=2',
+    ];
+    const first = await fetch(proxy + spellings[0], { headers });
+    const body = await first.text();
+    for (const path of spellings.slice(1)) {
+      const again = await fetch(proxy + path, { headers });
+      assert.equal(again.headers.get('x-cache-status'), 'HIT', path);
+      assert.equal(await again.text(), body, path);
+    }
+
+    const before = await reached();
+    for (const path of ['//api/u1', '/%61pi/u1', '/api/hijri-calendar/13', '/api/hijri-calendar/04', '/api', '/api/']) {
+      const missing = await fetch(proxy + path, { headers });
+      assert.equal(missing.status, 404, path);
+      assert.deepEqual(await missing.json(), { error: 'not found' }, path);
+    }
+    assert.equal(await reached(), before, 'nginx answers the paths that do not exist');
+
+    // The service answers a made-up path with the app's page; that is not
+    // kept under the path.
+    for (const path of ['/made-up', '//made-up/api/hijri-calendar/4']) {
+      for (let i = 0; i < 2; i += 1) {
+        const page = await fetch(proxy + path);
+        assert.equal(page.status, 200);
+        assert.notEqual(page.headers.get('x-cache-status'), 'HIT', path);
+        await page.arrayBuffer();
+      }
+    }
+  });
+
+  it('answers a first open of Ramadan from the cache, the page revalidated with the instance', async () => {
+    const page = await (await fetch(`${proxy}/month/9`)).text();
+    const script = /src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/.exec(page)?.[1];
+    assert.ok(script);
+    const firstOpen = ['/month/9', script, '/reset.css', '/favicon.ico'];
+    for (const path of firstOpen) await (await fetch(proxy + path)).arrayBuffer();
+    const before = await reached();
+    for (const path of firstOpen) {
+      const again = await fetch(proxy + path);
+      assert.equal(again.headers.get('x-cache-status'), 'HIT', path);
+      await again.arrayBuffer();
+    }
+    assert.equal(await reached(), before, 'no instance asked');
+
+    // The headers are the release's, kept as it said them.
+    const direct = await fetch(`${instances[0].origin}/month/9`);
+    const cached = await fetch(`${proxy}/month/9`);
+    for (const name of ['content-security-policy', 'referrer-policy', 'cache-control', 'etag']) {
+      assert.equal(cached.headers.get(name), direct.headers.get(name), name);
+    }
+    assert.equal(await cached.text(), await direct.text());
+
+    // Past its second (nginx counts whole seconds), the page is still
+    // answered from the cache, and one request asks an instance whether it
+    // changed.
+    for (let tries = 0; !requestLines(instances).some((line) => line.startsWith('GET / 304 ')); tries += 1) {
+      assert.ok(tries < 40, requestLines(instances).slice(-5).join('\n'));
+      const later = await fetch(`${proxy}/`);
+      assert.equal(later.status, 200);
+      assert.equal(await later.text(), page);
+      await sleep(100);
+    }
+  });
+
+  it('refuses other methods before their body, and cuts slow and greedy clients', async () => {
+    const before = await reached();
+    const refusals = [
+      {
+        request: 'POST /api/hijri-calendar/9 HTTP/1.1\r\nHost: m\r\nConnection: close\r\nContent-Length: 3\r\n\r\nabc',
+        status: 405,
+      },
+      { request: 'DELETE / HTTP/1.1\r\nHost: m\r\nConnection: close\r\n\r\n', status: 405 },
+      // A megabyte, of which nothing is sent: refused on its declared length.
+      { request: 'GET / HTTP/1.1\r\nHost: m\r\nContent-Length: 1048576\r\n\r\n', status: 413 },
+    ];
+    await Promise.all(
+      refusals.map(async ({ request, status }) => {
+        const { text } = await (await rawConnection(edge.port, '127.0.0.2', request)).answer;
+        assert.match(text, new RegExp(`^HTTP/1.1 ${status} `), request);
+        if (status === 405) assert.match(text, /\r\nAllow: GET, HEAD, OPTIONS\r\n/);
+      }),
+    );
+
+    // 64 requests whose bodies stall hold all that one client may have in
+    // progress (sent in two bursts, within what it may send in a second);
+    // its next request is refused at once.
+    const stalledBody = 'GET /healthz HTTP/1.1\r\nHost: m\r\nContent-Length: 100\r\n\r\nx';
+    const stall = (count: number) =>
+      Promise.all(Array.from({ length: count }, () => rawConnection(edge.port, '127.0.0.3', stalledBody)));
+    const held = await stall(56);
+    await sleep(500);
+    held.push(...(await stall(8)));
+    const stalledHeaders = await rawConnection(edge.port, '127.0.0.4', 'GET / HTTP/1.1\r\nHost: m\r\n');
+    await sleep(500);
+    const over = await rawConnection(
+      edge.port,
+      '127.0.0.3',
+      'GET /healthz HTTP/1.1\r\nHost: m\r\nConnection: close\r\n\r\n',
+    );
+    assert.match((await over.answer).text, /^HTTP\/1.1 429 /);
+    assert.match(edge.errorLog(), /limiting connections by zone "month_clients", client: 127\.0\.0\.3/);
+    assert.doesNotMatch(edge.errorLog(), /limiting requests, [^\n]+ client: 127\.0\.0\.3/);
+
+    const cut = await Promise.all([...held.map((exchange) => exchange.answer), stalledHeaders.answer]);
+    for (const { text, afterMs } of cut) {
+      assert.ok(afterMs > 9_000 && afterMs < 13_000, `cut after ${afterMs} ms`);
+      assert.ok(text === '' || /^HTTP\/1.1 408 /.test(text), text);
+    }
+    assert.equal(await reached(), before, 'none reached an instance');
+
+    // Requests a second: a burst of 100 at once gets the first 60 or so
+    // through and the others 429.
+    const burst = await Promise.all(
+      Array.from({ length: 100 }, async () => {
+        const exchange = await rawConnection(
+          edge.port,
+          '127.0.0.5',
+          'GET /healthz HTTP/1.1\r\nHost: m\r\nConnection: close\r\n\r\n',
+        );
+        return /^HTTP\/1.1 (\d+)/.exec((await exchange.answer).text)?.[1];
+      }),
+    );
+    const ok = burst.filter((status) => status === '200').length;
+    assert.ok(ok >= 60 && ok < 100, `${ok} of 100 through`);
+    assert.equal(burst.filter((status) => status === '429').length, 100 - ok);
+  });
+
+  it('loses no request while each instance in turn is stopped with SIGTERM and started again', async () => {
+    let load: autocannon.Instance | undefined;
+    const loaded = new Promise<autocannon.Result>((resolve, reject) => {
+      // The page's path is kept for a second: /healthz reaches an instance
+      // every time.
+      const options = { url: `${proxy}/healthz`, connections: 8, overallRate: 400, duration: 120, expectBody: 'ok\n' };
+      load = autocannon(options, (error, result) => (error ? reject(error) : resolve(result)));
+    });
+    await sleep(1_000);
+    for (const i of [0, 1]) {
+      assert.equal(await stopRelease(instances[i]), 0);
+      instances[i] = await startRelease({ MONTH_SERVICE_APP_KEY: appKey, MONTH_SERVICE_PORT: String(ports[i]) });
+      // Past the time nginx leaves out an instance that failed.
+      await sleep(3_000);
+    }
+    load?.stop();
+    const result = await loaded;
+    assert.ok(result.requests.total > 1_000, `${result.requests.total} requests`);
+    assert.deepEqual(
+      { errors: result.errors, timeouts: result.timeouts, non2xx: result.non2xx, mismatches: result.mismatches },
+      { errors: 0, timeouts: 0, non2xx: 0, mismatches: 0 },
+    );
+    for (const instance of instances) assert.match(instance.output(), /GET \/healthz 200/, 'both served');
+  });
+
+  it('goes on serving the months it holds while both instances are stopped', async () => {
+    const month = `${proxy}/api/hijri-calendar/5`;
+    const headers = { 'App-Key': appKey };
+    const body = await (await fetch(month, { headers })).text();
+    for (const instance of instances) assert.equal(await stopRelease(instance), 0);
+    try {
+      // Until past the entry's validity, and then on.
+      let stale = 0;
+      for (let tries = 0; stale < 3; tries += 1) {
+        assert.ok(tries < 50, 'the entry expires');
+        const answer = await fetch(month, { headers });
+        assert.equal(answer.status, 200);
+        assert.equal(await answer.text(), body);
+        if (answer.headers.get('x-cache-status') === 'STALE') stale += 1;
+        else assert.equal(stale, 0, 'stale from then on');
+        await sleep(100);
+      }
+      const never = await fetch(`${proxy}/api/hijri-calendar/6`, { headers });
+      assert.equal(never.status, 502, 'a month never stored cannot be answered');
+    } finally {
+      for (const i of [0, 1]) {
+        instances[i] = await startRelease({ MONTH_SERVICE_APP_KEY: appKey, MONTH_SERVICE_PORT: String(ports[i]) });
+      }
+    }
+  });
+});
