@@ -4,8 +4,8 @@ import type { Page } from '@playwright/test';
 import { expect, type Months, openApp, show, test, visible } from './fixtures';
 import { jsonCase, monthRecord } from './records';
 
-// The WCAG 2.2 rules of levels A and AA.
-const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+// The WCAG 2.2 rules of levels A and AA, and axe's best practices.
+const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
 async function violations(page: Page) {
   const { violations } = await new AxeBuilder({ page }).withTags(wcagTags).analyze();
@@ -13,6 +13,7 @@ async function violations(page: Page) {
 }
 
 const states: [string, (page: Page, months: Months, monthNumber: number) => Promise<unknown>][] = [
+  ['loading', (page, months, n) => show(page, months, n, { forward: true, delayMs: 60_000 }, 'month-spinner')],
   ['page', (page, months, n) => show(page, months, n, { forward: true }, 'month-page')],
   ['offline', (page, months, n) => show(page, months, n, { destroy: true }, 'offline-notice')],
   ['placeholder', (page, months, n) => show(page, months, n, jsonCase({ month: {} }), 'failure-placeholder')],
@@ -63,7 +64,8 @@ test.describe('roles and headings', () => {
     await expect(crescent.getByRole('row')).toHaveCount(4);
     await expect(crescent.getByRole('row').first().getByRole('rowheader')).toHaveText('العمر');
     await expect(crescent.getByRole('row').first().getByRole('cell')).toHaveText('15 ساعة');
-    await expect(calendar.getByRole('row')).toHaveCount(7);
+    // Seven weekdays under the row of column headers.
+    await expect(calendar.getByRole('row')).toHaveCount(8);
     await expect(calendar.getByRole('rowheader')).toHaveText([
       'السبت',
       'الأحد',
@@ -73,8 +75,8 @@ test.describe('roles and headings', () => {
       'الخميس',
       'الجمعة',
     ]);
-    await expect(calendar.getByRole('row').first()).toHaveAccessibleName('السبت 6 13 20 27');
-    await expect(calendar.getByRole('row').first().getByRole('cell')).toHaveCount(6);
+    await expect(calendar.getByRole('row').nth(1)).toHaveAccessibleName('السبت 6 13 20 27');
+    await expect(calendar.getByRole('row').nth(1).getByRole('cell')).toHaveCount(6);
 
     const lists = page.getByRole('list');
     await expect(lists).toHaveCount(2);

@@ -154,7 +154,7 @@ test.describe('layout across window widths', () => {
 
     test('scrolls sideways to its last week at 200% zoom', async ({ page, months }) => {
       await openRamadan(page, months, 180);
-      const lastWeek = visible(page, 'calendar-block').getByRole('row').first().getByRole('cell').nth(4);
+      const lastWeek = visible(page, 'calendar-block').getByRole('row').nth(1).getByRole('cell').nth(4);
       await expect(lastWeek).toHaveText('27');
       await expect(lastWeek).not.toBeInViewport();
       await lastWeek.scrollIntoViewIfNeeded();
@@ -185,7 +185,8 @@ test.describe('layout across window widths', () => {
             const { borderTopWidth, borderRightWidth, borderBottomWidth, borderLeftWidth } = getComputedStyle(element);
             return [borderTopWidth, borderRightWidth, borderBottomWidth, borderLeftWidth].join(' ');
           };
-          const rows = [...table.children];
+          // The calendar's header row is heard, not drawn.
+          const rows = [...table.children].filter((row) => row.matches('[data-testid="table-row"]'));
           return {
             table: side(table),
             rows: [...new Set(rows.map(side))],

@@ -24,8 +24,8 @@ test.describe('the visibility map in the browser', () => {
       months.answer(9, jsonCase({ data: monthRecord({ crescent1: figures }) }));
       await openMonth(page, 9);
       const block = visible(page, 'crescent-block');
-      // Announced once: one picture by that name.
-      const map = block.getByRole('img', { name: /^خريطة رؤية الهلال في أنحاء العالم، هلال 15$/ });
+      // Announced once: one picture by that name, without the caption.
+      const map = block.getByRole('img', { name: 'خريطة رؤية الهلال في أنحاء العالم', exact: true });
       await expect(map).toHaveCount(1);
       await expect(map).toBeVisible();
 

@@ -5,7 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Platform } from 'react-native';
 
 import { linking, type RootStack } from './routes';
-import { webBackControl, webTitle } from './shared/components/title_bar';
+import { webBackControl, webHeader, webTitle } from './shared/components/title_bar';
 import { Screen } from './shared/components/screen';
 import { DioHelper } from './shared/network/remote/dio_helper';
 import { palette, titleText } from './shared/theme';
@@ -42,6 +42,7 @@ export function MyApp() {
             // Android draws its own back control.
             headerLeft: Platform.OS === 'web' ? webBackControl : undefined,
             headerTitle: Platform.OS === 'web' ? webTitle : undefined,
+            header: Platform.OS === 'web' ? webHeader : undefined,
             contentStyle: { backgroundColor: palette.pageBackground },
           }}
         >

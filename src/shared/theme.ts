@@ -20,6 +20,9 @@ export const palette = {
   rule: '#000000',
   // The press feedback of a month button: the highlight colour, faint.
   pressed: 'rgba(255, 193, 7, 0.16)',
+  // The ring around a focused control: 3.5:1 against the ink of a month
+  // button's bar and 5.8:1 against the page.
+  focusRing: '#1565C0',
 } as const;
 
 // Gaps and insets, in logical pixels.

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import type { RootStack } from '../routes';
 import { defaultButton } from '../shared/components/components';
 import { Screen } from '../shared/components/screen';
+import { useReturnFocus } from '../shared/components/take_focus';
 import { Text } from '../shared/components/text';
 import { hijriMonthNames } from '../shared/contract/month_names';
 import { columnMaxWidth, fontSize, palette, space } from '../shared/theme';
@@ -22,17 +23,21 @@ export function monthTitle(monthNumber: number): string {
 type Props = NativeStackScreenProps<RootStack, 'Home'>;
 
 export function Home({ navigation }: Props) {
+  const noteOpener = useReturnFocus(navigation);
   const buttons = [];
   // Numbers, not keys: a number without a name still gets its button.
   for (let i = 1; i <= monthNames.size; i++) {
     buttons.push(
       <View key={i} testID={`month-button-${i}`}>
-        {defaultButton(() => navigation.push('Month', { monthNumber: i }), monthTitle(i))}
+        {defaultButton(() => {
+          noteOpener();
+          navigation.push('Month', { monthNumber: i });
+        }, monthTitle(i))}
       </View>,
     );
   }
   return (
-    <Screen>
+    <Screen role="main">
       <ScrollView contentContainerStyle={styles.column}>
         {/* Second level: the title bar's is the page's one first-level heading. */}
         <View testID="home-heading" style={styles.heading} role="heading" aria-level={2}>

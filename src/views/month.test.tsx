@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
@@ -167,6 +167,42 @@ describe('month screen rebuilt', () => {
     await settle(respond({ data: record }), 1);
     await settle(new Error('late'), 0);
     expect(screen.getByTestId('month-page')).toBeOnTheScreen();
+  });
+});
+
+// What Android's screen reader is told of each state of the body.
+describe('the body as a screen reader hears it', () => {
+  it('names the spinner while the request is out', async () => {
+    await open();
+    expect(screen.getByRole('progressbar', { name: 'جارٍ تحميل الشهر' })).toBeOnTheScreen();
+  });
+
+  it.each<[string, MonthResponse | Error, string, Record<string, unknown>]>([
+    ['the page, a region by a short name', respond({ data: record }), 'month-page', { 'aria-label': 'صفحة الشهر' }],
+    [
+      'the offline notice, as a status said as it comes',
+      new Error('refused'),
+      'offline-notice',
+      { role: 'status', accessibilityLiveRegion: 'polite' },
+    ],
+    [
+      'the placeholder, as the page that could not be shown',
+      respond({}),
+      'failure-placeholder',
+      { role: 'img', 'aria-label': 'تعذّر عرض صفحة الشهر' },
+    ],
+  ])('tells %s', async (_, outcome, testId, props) => {
+    await open();
+    await settle(outcome);
+    expect(screen.getByTestId(testId).props).toMatchObject(props);
+  });
+
+  it('reads each calendar row as one phrase, its weekday first, and draws no header row', async () => {
+    await open();
+    await settle(respond({ data: record }));
+    const rows = within(screen.getByTestId('calendar-block')).getAllByRole('row');
+    expect(rows).toHaveLength(7);
+    expect(rows[0].props).toMatchObject({ accessible: true, accessibilityLabel: 'السبت، 6، 13، 20، 27' });
   });
 });
 

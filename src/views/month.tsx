@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Fragment, type ReactElement, useState } from 'react';
+import { Fragment, type ReactElement, type ReactNode, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RootStack } from '../routes';
@@ -8,10 +8,12 @@ import { crescentMonth, detailsMonth, eventsMonth, tableMonth } from '../shared/
 import { NoWifiIcon } from '../shared/components/no_wifi_icon';
 import { Screen } from '../shared/components/screen';
 import { Spinner } from '../shared/components/spinner';
+import { useTakeFocus } from '../shared/components/take_focus';
 import { Text } from '../shared/components/text';
 import { readMonthPage } from '../shared/contract/month_record';
 import { DioHelper, type MonthResponse } from '../shared/network/remote/dio_helper';
 import type { JsonValue } from '../shared/network/remote/json';
+import { brokenPageName, monthPageName } from '../shared/spoken';
 import { columnMaxWidth, fontSize, palette, space } from '../shared/theme';
 
 type Props = NativeStackScreenProps<RootStack, 'Month'>;
@@ -28,7 +30,7 @@ export function Month({ route }: Props) {
   // screen until the new one arrives.
   const request = state.dataService.getMonth(monthNumber);
   return (
-    <Screen>
+    <Screen role="main">
       <AsyncResult request={request} builder={monthBody} />
     </Screen>
   );
@@ -37,13 +39,13 @@ export function Month({ route }: Props) {
 function monthBody(snapshot: Snapshot<MonthResponse | undefined>) {
   const response = snapshot.value;
   if (response === undefined) {
-    return snapshot.connectionState === 'done' ? offlineNotice() : <Spinner />;
+    return snapshot.connectionState === 'done' ? <OfflineNotice /> : <Loading />;
   }
   try {
     return monthPage(response.body);
   } catch {
     // A record that does not fit leaves the page unbuilt as a whole.
-    return <View testID="failure-placeholder" style={styles.failure} />;
+    return <BrokenPage />;
   }
 }
 
@@ -59,21 +61,78 @@ export function monthPage(body: JsonValue): ReactElement {
     eventsMonth(page.astronomical_events, 'من اهم الحوادث الفلكية في هذا الشهر'),
   );
   return (
-    // Focusable, so that a keyboard can scroll it.
-    <ScrollView testID="month-page" focusable style={styles.fill} contentContainerStyle={styles.page}>
+    <PageScroller>
       {blocks.map((block, i) => (
         <Fragment key={i}>{block}</Fragment>
       ))}
+    </PageScroller>
+  );
+}
+
+// Focusable, so that a keyboard can scroll it, and a region by a short name
+// rather than by its whole text.
+function PageScroller({ children }: { children: ReactNode }) {
+  const ref = useRef<ScrollView>(null);
+  useTakeFocus(ref);
+  return (
+    <ScrollView
+      ref={ref}
+      testID="month-page"
+      focusable
+      role="region"
+      aria-label={monthPageName}
+      style={styles.fill}
+      contentContainerStyle={styles.page}
+    >
+      {children}
     </ScrollView>
   );
 }
 
-function offlineNotice() {
+function Loading() {
+  const ref = useRef<View>(null);
+  useTakeFocus(ref);
   return (
-    <View testID="offline-notice" style={styles.centred}>
+    <View ref={ref} tabIndex={-1} style={styles.fill}>
+      <Spinner />
+    </View>
+  );
+}
+
+// Said as it comes, as a status.
+function OfflineNotice() {
+  const ref = useRef<View>(null);
+  useTakeFocus(ref);
+  return (
+    <View
+      ref={ref}
+      testID="offline-notice"
+      role="status"
+      accessibilityLiveRegion="polite"
+      tabIndex={-1}
+      style={styles.centred}
+    >
       <NoWifiIcon />
       <Text style={styles.offlineText}>تحقق من الاتصال بالانترنت</Text>
     </View>
+  );
+}
+
+// A grey area without words; a screen reader hears that the page could not
+// be shown.
+function BrokenPage() {
+  const ref = useRef<View>(null);
+  useTakeFocus(ref);
+  return (
+    <View
+      ref={ref}
+      testID="failure-placeholder"
+      accessible
+      role="img"
+      aria-label={brokenPageName}
+      tabIndex={-1}
+      style={styles.failure}
+    />
   );
 }
 

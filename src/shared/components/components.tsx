@@ -3,6 +3,7 @@ import { Platform, StyleSheet, type TextStyle, View } from 'react-native';
 
 import { asArray, readCrescent } from '../contract/month_record';
 import type { JsonValue } from '../network/remote/json';
+import { calendarName, weekColumnName, weekdayColumnName } from '../spoken';
 import { fontSize, palette, space } from '../theme';
 import { minimumWeeks, monthStarts, weekCells, weekColumns, weekdayRows } from './calendar';
 import { FlatButton } from './flat_button';
@@ -72,12 +73,29 @@ function tableRow(cells: ReactElement[], spoken?: string) {
 // Every table of the month page: black rules around and between all cells.
 // The rows run in the screen's direction, so the first cell is at the start
 // edge (the right, in the rtl page).
-function borderedTable(rows: ReactElement[], oneLabelSize?: { columns: number }) {
+function borderedTable(rows: ReactElement[], name: string, oneLabelSize?: { columns: number }) {
   return (
-    <FittedTable role="table" oneLabelSize={oneLabelSize} style={styles.table}>
+    <FittedTable role="table" aria-label={name} oneLabelSize={oneLabelSize} style={styles.table}>
       {keyed(rows)}
     </FittedTable>
   );
+}
+
+// The calendar's column headers, which the grid does not draw: a screen
+// reader names the week of a day as it moves along a row, and its weekday
+// as it moves down a column. Android reads each row as one phrase instead.
+function hiddenColumnHeaders(weeks: number) {
+  if (Platform.OS !== 'web') return [];
+  const names = [weekdayColumnName, ...Array.from({ length: weeks }, (_, i) => weekColumnName(i + 1))];
+  return [
+    <View key="headers" role="row" style={styles.unseen}>
+      {names.map((name) => (
+        <Text key={name} role="columnheader">
+          {name}
+        </Text>
+      ))}
+    </View>,
+  ];
 }
 
 // One weekday's row of the calendar grid: its label, then its days a week
@@ -112,7 +130,7 @@ export function tableMonth(noOfDays: bigint, startDate: string) {
   return (
     <View testID="calendar-block" style={styles.block}>
       {/* Its weekday labels share one size. */}
-      {borderedTable(rows, { columns: weeks + 1 })}
+      {borderedTable([...hiddenColumnHeaders(weeks), ...rows], calendarName, { columns: weeks + 1 })}
       <Text testID="calendar-note" style={styles.centredNote}>
         بداية الشهور القمرية تعتمد على ثبوت رؤية الهلال شرعاً
       </Text>
@@ -133,10 +151,11 @@ export function crescentMonth(crescent: JsonValue | undefined) {
   const figures = readCrescent(crescent);
   const rows = crescentRows.map(({ name, label }) => tableRow([dataCellTitle(label), dataCellContent(figures[name])]));
   const caption = figures.caption;
-  const map = visibilityMap(figures.visibility_map, caption);
+  const map = visibilityMap(figures.visibility_map, figures.visibility_summary);
   return (
     <View testID="crescent-block" style={styles.block}>
-      {borderedTable(rows)}
+      {/* Named by the evening and the place it is of. */}
+      {borderedTable(rows, caption)}
       <Text testID="crescent-caption" style={styles.centredNote}>
         {caption}
       </Text>
@@ -184,7 +203,9 @@ const styles = StyleSheet.create({
     marginBottom: space.md,
     borderRadius: 5,
     backgroundColor: palette.ink,
-    overflow: 'hidden',
+    // The web's button rounds its own corners, so that its focus ring
+    // stands outside the bar.
+    overflow: Platform.OS === 'web' ? 'visible' : 'hidden',
   },
   buttonLabel: {
     color: palette.highlight,
@@ -235,5 +256,13 @@ const styles = StyleSheet.create({
     fontSize: fontSize.large,
     fontWeight: 'bold',
     marginBottom: space.sm,
+  },
+  // Read by a screen reader, never seen.
+  unseen: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
   },
 });

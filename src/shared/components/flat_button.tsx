@@ -3,7 +3,10 @@ import type { ReactNode } from 'react';
 import { palette, space } from '../theme';
 
 // The flat button inside a month button's bar: it fills the bar, centres its
-// label and shows the highlight colour faintly while pressed. On the web it
+// label and shows the highlight colour faintly while pressed. Its corners are
+// the bar's, so the press stays inside them without the bar clipping the
+// focus ring; its border is transparent, and shows the button's edge where
+// forced colours paint every border and drop the bar's fill. On the web it
 // is the browser's own button, which takes a click, Enter and Space by
 // itself and shows its press from a style rule: a press renders nothing and
 // passes through no responder system before the action runs.
@@ -34,7 +37,8 @@ const rules = [
     min-height: 48px;
     margin: 0;
     padding: 0 ${space.lg}px;
-    border: 0 solid black;
+    border: 1px solid transparent;
+    border-radius: 5px;
     background-color: transparent;
     font: inherit;
     color: inherit;
@@ -42,6 +46,8 @@ const rules = [
     touch-action: manipulation;
   }`,
   `.${flatButton}:active { background-color: ${palette.pressed}; }`,
+  // A ring outside the bar, which shows against the bar and the page alike.
+  `.${flatButton}:focus-visible { outline: 3px solid ${palette.focusRing}; outline-offset: 2px; }`,
 ];
 
 if (typeof document !== 'undefined') {

@@ -25,13 +25,16 @@ const halfPixelsDown = (size: number) => Math.floor(size * 2) / 2;
 
 // The largest size, in half pixels and at most the labels' own, at which the
 // widest label fits a column; the cells give up padding before the labels
-// fall below the floor.
-export function fitLabels(column: number, widest: number, ownSize: number): LabelFit {
+// fall below the floor. The floor is the platform's smallest size where a
+// reader has set one above the labels' own floor: a label written smaller
+// would be drawn at it all the same, too wide for its column.
+export function fitLabels(column: number, widest: number, ownSize: number, smallestDrawn = 0): LabelFit {
+  const floor = Math.max(labelFloor, smallestDrawn);
   const roomAt = (padding: number) => column - 2 * padding - ruleAndSpare;
-  const size = Math.min(ownSize, halfPixelsDown((roomAt(cellPadding) / widest) * ownSize));
-  if (size >= labelFloor) return { size, padding: cellPadding };
-  const atFloor = (widest * labelFloor) / ownSize;
+  const size = Math.max(smallestDrawn, Math.min(ownSize, halfPixelsDown((roomAt(cellPadding) / widest) * ownSize)));
+  if (size >= floor && (widest * size) / ownSize <= roomAt(cellPadding)) return { size, padding: cellPadding };
+  const atFloor = (widest * floor) / ownSize;
   const padding = halfPixelsDown((column - ruleAndSpare - atFloor) / 2);
-  if (padding >= leastPadding) return { size: labelFloor, padding };
-  return { size: labelFloor, padding: leastPadding, leastColumn: Math.ceil(atFloor + 2 * leastPadding + ruleAndSpare) };
+  if (padding >= leastPadding) return { size: floor, padding };
+  return { size: floor, padding: leastPadding, leastColumn: Math.ceil(atFloor + 2 * leastPadding + ruleAndSpare) };
 }

@@ -1,21 +1,43 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, View } from 'react-native';
+import { AccessibilityInfo, Animated, Easing, View } from 'react-native';
 
+import { spinnerName } from '../spoken';
 import { spinnerStyle } from './spinner_style';
 
-// A circular progress spinner that turns without end, on the native driver.
+// One turn of the spinner, and one for a reader who asks for less motion.
+const turnMs = { usual: 1000, reduced: 3000 };
+
+// A circular progress spinner that turns without end, on the native driver,
+// three times slower where the system asks for less motion.
 export function Spinner() {
   const [turn] = useState(() => new Animated.Value(0));
+  const [reduced, setReduced] = useState(false);
   useEffect(() => {
+    let isCurrent = true;
+    void AccessibilityInfo.isReduceMotionEnabled().then((enabled) => isCurrent && setReduced(enabled));
+    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', setReduced);
+    return () => {
+      isCurrent = false;
+      subscription.remove();
+    };
+  }, []);
+  useEffect(() => {
+    const duration = reduced ? turnMs.reduced : turnMs.usual;
     const loop = Animated.loop(
-      Animated.timing(turn, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: true }),
+      Animated.timing(turn, { toValue: 1, duration, easing: Easing.linear, useNativeDriver: true }),
     );
     loop.start();
     return () => loop.stop();
-  }, [turn]);
+  }, [turn, reduced]);
   const [rotate] = useState(() => turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }));
   return (
-    <View testID="month-spinner" style={spinnerStyle.centred} accessibilityRole="progressbar">
+    <View
+      testID="month-spinner"
+      style={spinnerStyle.centred}
+      accessible
+      accessibilityRole="progressbar"
+      aria-label={spinnerName}
+    >
       <Animated.View style={[spinnerStyle.arc, { transform: [{ rotate }] }]} />
     </View>
   );

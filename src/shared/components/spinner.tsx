@@ -1,23 +1,49 @@
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { View } from 'react-native';
 
-import { spinnerStyle } from './spinner_style';
+import { spinnerName } from '../spoken';
+import { palette } from '../theme';
+import { arcSize, arcStroke, spinnerStyle } from './spinner_style';
 
 // A circular progress spinner that turns without end. On the web the
-// browser turns it from a style sheet, so no script runs while it turns.
+// browser turns it from a style sheet, so no script runs while it turns;
+// it turns three times slower for a reader who asks for less motion, and
+// keeps its open quarters under forced colours, in the text's colour.
 export function Spinner() {
   return (
-    <View testID="month-spinner" style={spinnerStyle.centred} accessibilityRole="progressbar">
-      <View style={[spinnerStyle.arc, styles.turning]} />
+    <View testID="month-spinner" style={spinnerStyle.centred} accessibilityRole="progressbar" aria-label={spinnerName}>
+      <div className={arc} />
     </View>
   );
 }
 
-// react-native-web's own keyframes styles, which React Native's types lack.
-const turning = {
-  animationDuration: '1s',
-  animationKeyframes: [{ '0%': { transform: 'rotate(0deg)' }, '100%': { transform: 'rotate(360deg)' } }],
-  animationTimingFunction: 'linear',
-  animationIterationCount: 'infinite',
-} as ViewStyle;
+const arc = 'spinner-arc';
 
-const styles = StyleSheet.create({ turning });
+// The rules go in through the CSS object model, as react-native-web's own
+// do: the page's policy refuses inline style text.
+const rules = [
+  `@keyframes spinner-turn { from { transform: rotate(0deg); } to { transform: rotate(360deg); } }`,
+  `.${arc} {
+    box-sizing: border-box;
+    width: ${arcSize}px;
+    height: ${arcSize}px;
+    border-radius: 50%;
+    border: ${arcStroke}px solid ${palette.highlight};
+    border-top-color: transparent;
+    border-right-color: transparent;
+    animation: spinner-turn 1s linear infinite;
+  }`,
+  `@media (prefers-reduced-motion: reduce) { .${arc} { animation-duration: 3s; } }`,
+  `@media (forced-colors: active) {
+    .${arc} {
+      forced-color-adjust: none;
+      border-color: CanvasText;
+      border-top-color: transparent;
+      border-right-color: transparent;
+    }
+  }`,
+];
+
+if (typeof document !== 'undefined') {
+  const sheet = document.head.appendChild(document.createElement('style')).sheet!;
+  for (const rule of rules) sheet.insertRule(rule, sheet.cssRules.length);
+}

@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, type TextStyle, View, type ViewProps, type ViewStyle } from 'react-native';
 
+import { calendarScrollerName } from '../spoken';
 import { defaultBodyText, palette, space } from '../theme';
 import { cellPadding, fitLabels } from './label_fit';
 import { textElement } from './react_native_web';
@@ -58,6 +59,27 @@ function sizeOf(style: TextStyle) {
   return size;
 }
 
+// The smallest size the browser draws text at: a reader may raise it in
+// the browser's settings, and a size written below it is drawn at it.
+// Read once, from a probe asked to be 1 px.
+let browserMinimum: number | undefined;
+
+function minimumFontSize() {
+  if (browserMinimum === undefined) {
+    const probe = document.body.appendChild(document.createElement('div'));
+    probe.style.fontSize = '1px';
+    const drawn = parseFloat(getComputedStyle(probe).fontSize);
+    probe.remove();
+    browserMinimum = drawn > 1 ? drawn : 0;
+  }
+  return browserMinimum;
+}
+
+// The size the browser draws an element's text at, whatever was written.
+function drawnSize(element: HTMLElement) {
+  return parseFloat(getComputedStyle(element).fontSize);
+}
+
 // The width of the widest line of an element's text as laid out. A word is
 // never broken in a cell, so a word too long for it makes a line wider than
 // the cell.
@@ -88,8 +110,8 @@ export function TableCell({ children, style, role }: Props) {
     if (width === 0) return undefined;
     const room = width - inset;
     const size = sizeOf(style);
-    // As wide as it would be at its own size, whatever size it was given.
-    const widest = (widestLine(element) * size) / (parseFloat(element.style.fontSize) || size);
+    // As wide as it would be at its own size, whatever size it is drawn at.
+    const widest = (widestLine(element) * size) / drawnSize(element);
     // A pixel to spare for rounding; sizes in half-pixel steps.
     const fitting = widest > room - 1 ? `${Math.floor(((room - 1) / widest) * size * 2) / 2}px` : '';
     return () => {
@@ -159,10 +181,8 @@ export function FittedTable({ oneLabelSize, ...props }: ViewProps & { oneLabelSi
     // The table's own rule at its start.
     const column = (available - 1) / columns;
     const ownSize = cells[0][1];
-    const widest = Math.max(
-      ...cells.map(([cell, size]) => (widestLine(cell) * size) / (parseFloat(cell.style.fontSize) || size)),
-    );
-    const fit = fitLabels(column, widest, ownSize);
+    const widest = Math.max(...cells.map(([cell, size]) => (widestLine(cell) * size) / drawnSize(cell)));
+    const fit = fitLabels(column, widest, ownSize, minimumFontSize());
     return () => {
       const padding = fit.padding === cellPadding ? '' : `${fit.padding}px`;
       for (const [cell] of cells) cell.style.fontSize = fit.size === ownSize ? '' : `${fit.size}px`;
@@ -175,9 +195,15 @@ export function FittedTable({ oneLabelSize, ...props }: ViewProps & { oneLabelSi
       }
       const scrolls = fit.leastColumn !== undefined;
       table.current!.style.minWidth = scrolls ? `${fit.leastColumn! * columns + 1}px` : '';
-      // A block that scrolls is reached by the keyboard too.
-      if (scrolls) element.tabIndex = 0;
-      else element.removeAttribute('tabindex');
+      // A block that scrolls is reached by the keyboard too, as a region
+      // by a short name rather than by the whole of its table.
+      if (scrolls) {
+        element.tabIndex = 0;
+        element.setAttribute('role', 'region');
+        element.setAttribute('aria-label', calendarScrollerName);
+      } else {
+        for (const name of ['tabindex', 'role', 'aria-label']) element.removeAttribute(name);
+      }
     };
   }, [labels, columns]);
 

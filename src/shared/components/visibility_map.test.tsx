@@ -12,6 +12,7 @@ const smallPng =
 
 const caption =
   'مكة المكرمة، مساء يوم الأحد 29 شعبان 1445 هـ الموافق 10 مارس 2024 م: لا يمكن رؤية الهلال حتى بالأجهزة البصرية (معيار عودة)';
+const summary = 'يُرى بالعين المجردة في: جاكرتا؛ لا يُرى في: مكة المكرمة';
 const crescent = (extra: JsonObject = {}): JsonObject => ({ ...decodedCrescent({ caption }), ...extra });
 const record = (crescent1: JsonObject, crescent2: JsonValue = null): JsonObject => ({
   ...decodedRecord({ details2: crescent2 === null ? null : 'مرة ثانية', historical_events: [] }),
@@ -21,15 +22,17 @@ const record = (crescent1: JsonObject, crescent2: JsonValue = null): JsonObject 
 
 // Odeh's criterion is named once, under the entries, not in each.
 const legend = [
-  { zone: 'naked-eye', label: 'يمكن رؤية الهلال بالعين المجردة' },
+  { zone: 'naked-eye', colourName: 'أخضر', label: 'يمكن رؤية الهلال بالعين المجردة' },
   {
     zone: 'optical-aid-maybe-naked-eye',
+    colourName: 'أزرق',
     label: 'يمكن رؤية الهلال بالأجهزة البصرية، وقد تمكن رؤيته بالعين المجردة',
   },
-  { zone: 'optical-aid-only', label: 'يمكن رؤية الهلال بالأجهزة البصرية فقط' },
-  { zone: 'not-visible', label: 'لا يمكن رؤية الهلال حتى بالأجهزة البصرية' },
+  { zone: 'optical-aid-only', colourName: 'بنفسجي', label: 'يمكن رؤية الهلال بالأجهزة البصرية فقط' },
+  { zone: 'not-visible', colourName: 'أحمر', label: 'لا يمكن رؤية الهلال حتى بالأجهزة البصرية' },
   {
     zone: 'moon-sets-first',
+    colourName: 'رمادي',
     label: 'لا يمكن رؤية الهلال لأن القمر يغرب قبل الشمس، أو لأن الاقتران يقع بعد غروب الشمس',
   },
 ] as const;
@@ -51,9 +54,10 @@ const blockIds = () => screen.getAllByTestId(/-block$/).map((node) => node.props
 
 describe('the visibility map block', () => {
   it('shows the map from the record under its crescent table, labelled, at the page width in 3:1, over the legend', async () => {
-    await showMonth(record(crescent({ visibility_map: smallPng })));
+    await showMonth(record(crescent({ visibility_map: smallPng, visibility_summary: summary })));
     const map = screen.getByRole('image');
-    expect(map.props.accessibilityLabel).toBe(`خريطة رؤية الهلال في أنحاء العالم، ${caption}`);
+    // What the map shows, not the caption again.
+    expect(map.props.accessibilityLabel).toBe(`خريطة رؤية الهلال في أنحاء العالم: ${summary}`);
     expect(map.props.source).toEqual({ uri: smallPng });
     expect(map).toHaveStyle({ width: '100%', aspectRatio: 3 });
     const block = within(screen.getAllByTestId('crescent-block')[0]);
@@ -62,7 +66,11 @@ describe('the visibility map block', () => {
     expect(rows).toHaveLength(legend.length);
     rows.forEach((row, i) => {
       expect(row).toHaveTextContent(legend[i].label);
-      // A swatch is a plain coloured square: nothing else names it.
+      // Read as one phrase that names the swatch's colour first.
+      expect(row.props).toMatchObject({
+        accessible: true,
+        'aria-label': `${legend[i].colourName}، ${legend[i].label}`,
+      });
       expect(within(row).getByTestId('visibility-legend-swatch')).toHaveStyle({
         backgroundColor: visibilityZoneColours[legend[i].zone],
       });
@@ -78,6 +86,14 @@ describe('the visibility map block', () => {
     expect(within(first).queryByRole('image')).toBeNull();
     expect(within(first).queryByText(legend[0].label)).toBeNull();
     expect(within(second).getByRole('image')).toBeOnTheScreen();
+  });
+
+  it('names a map without a summary by what it is, and refuses a summary that is not a text', async () => {
+    await showMonth(record(crescent({ visibility_map: smallPng })));
+    expect(screen.getByRole('image').props.accessibilityLabel).toBe('خريطة رؤية الهلال في أنحاء العالم');
+    getMonth.mockRestore();
+    await showMonth(record(crescent({ visibility_map: smallPng, visibility_summary: 5n })));
+    expect(screen.getByTestId('failure-placeholder')).toBeOnTheScreen();
   });
 
   it.each([

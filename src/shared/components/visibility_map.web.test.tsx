@@ -18,7 +18,7 @@ function textElements(node: ReactTestRendererJSON): ReactTestRendererJSON[] {
 // document's.
 describe('the visibility map block on the web', () => {
   it('writes every legend line right to left', () => {
-    const { toJSON } = render(<>{visibilityMap(smallPng, 'مكة المكرمة، مساء يوم الأحد 29 شعبان 1445 هـ')}</>);
+    const { toJSON } = render(<>{visibilityMap(smallPng, 'لا يُرى في: مكة المكرمة')}</>);
     const lines = textElements(toJSON() as ReactTestRendererJSON);
     // Five zones, the place's ring and the note on the criterion.
     expect(lines).toHaveLength(7);

@@ -13,6 +13,8 @@ export type CrescentFigures = {
   caption: string;
   // A PNG data URI of where the crescent can be seen; no member, no map.
   visibility_map?: string;
+  // What the map shows, in words: where on Earth each zone lies.
+  visibility_summary?: string;
 };
 
 // The record as the service writes it, members in the order of the page.
@@ -47,6 +49,7 @@ export const crescentMembers = [
   'almunnar_section_ratio',
   'caption',
   'visibility_map',
+  'visibility_summary',
 ] as const satisfies readonly (keyof CrescentFigures)[];
 
 // The record as the block builders take it: texts and integers read, the
@@ -64,7 +67,10 @@ export type MonthPage = {
 };
 
 // The crescent figures as the crescent table shows them.
-export type CrescentPage = Omit<CrescentFigures, 'visibility_map'> & { visibility_map: string | null };
+export type CrescentPage = Omit<CrescentFigures, 'visibility_map' | 'visibility_summary'> & {
+  visibility_map: string | null;
+  visibility_summary: string | null;
+};
 
 // The JSON kind of a value, never the value itself: a message must not turn
 // an unbounded text or integer into text.
@@ -120,6 +126,10 @@ export function asArray(value: JsonValue | undefined): JsonValue[] {
 // Optional members: missing and null both mean absent.
 export function isAbsent(value: JsonValue | undefined): value is null | undefined {
   return value === undefined || value === null;
+}
+
+export function readOptionalText(value: JsonValue | undefined): string | null {
+  return isAbsent(value) ? null : asText(value);
 }
 
 // The decoded body of a month answer, read member by member in the order of
@@ -197,5 +207,6 @@ export function readCrescent(value: JsonValue | undefined): CrescentPage {
     almunnar_section_ratio: asText(member(value, 'almunnar_section_ratio')),
     caption: asText(member(value, 'caption')),
     visibility_map: readVisibilityMap(member(value, 'visibility_map')),
+    visibility_summary: readOptionalText(member(value, 'visibility_summary')),
   };
 }

@@ -42,18 +42,26 @@ export const zoneVerdicts = {
   'conjunction-after-sunset': `${notVisible} ${conjunctionAfterSunset}، فلم يولد الهلال بعد`,
 } as const;
 
-// The map's legend, from the best chance of a sighting to none. The grey
-// zone also covers the places where the conjunction comes after sunset.
+// The map's legend, from the best chance of a sighting to none, each entry
+// with the name of its colour, which a screen reader says for its swatch.
+// The grey zone also covers the places where the conjunction comes after
+// sunset.
 export const zoneLegend = [
-  { colour: visibilityZoneColours['naked-eye'], label: odehZoneWords['naked-eye'] },
+  { colour: visibilityZoneColours['naked-eye'], colourName: 'أخضر', label: odehZoneWords['naked-eye'] },
   {
     colour: visibilityZoneColours['optical-aid-maybe-naked-eye'],
+    colourName: 'أزرق',
     label: odehZoneWords['optical-aid-maybe-naked-eye'],
   },
-  { colour: visibilityZoneColours['optical-aid-only'], label: odehZoneWords['optical-aid-only'] },
-  { colour: visibilityZoneColours['not-visible'], label: odehZoneWords['not-visible'] },
+  {
+    colour: visibilityZoneColours['optical-aid-only'],
+    colourName: 'بنفسجي',
+    label: odehZoneWords['optical-aid-only'],
+  },
+  { colour: visibilityZoneColours['not-visible'], colourName: 'أحمر', label: odehZoneWords['not-visible'] },
   {
     colour: visibilityZoneColours['moon-sets-first'],
+    colourName: 'رمادي',
     label: `${notVisible} ${moonSetsFirst}، أو ${conjunctionAfterSunset}`,
   },
 ] as const;
