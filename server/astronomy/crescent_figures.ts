@@ -6,8 +6,9 @@
 //   rise/set search). The moonset taken is the one nearest to sunset.
 // - Conjunction: the geocentric new moon nearest to sunset, as the almanacs
 //   define it: the apparent ecliptic longitudes of date of Moon and Sun are
-//   equal (the Sun's position with aberration). Age is sunset minus
-//   conjunction; it is negative when the conjunction comes after sunset.
+//   equal (the Sun's position with aberration), by ELP/MPP02 and VSOP87.
+//   Age is sunset minus conjunction; it is negative when the conjunction
+//   comes after sunset.
 // - Altitude: the topocentric altitude of the Moon's centre at sunset, without
 //   refraction (airless), as the crescent tables quote it.
 // - Elongation: the topocentric angle between the centres of Sun and Moon.
@@ -27,20 +28,19 @@ import {
   AngleBetween,
   AstroTime,
   Body,
-  EclipticGeoMoon,
   Equator,
   Horizon,
   Observer,
   Search,
   SearchMoonPhase,
   SearchRiseSet,
-  SunPosition,
   Vector,
 } from 'astronomy-engine';
 
 import { dateStart } from '../months/calendar';
 // Sets the clock difference before any time is made.
 import './delta_t';
+import { apparentMoon, apparentSun } from './theories';
 
 export type Coordinates = { latitude: number; longitude: number };
 
@@ -105,24 +105,34 @@ function negate(a: Vector): Vector {
 
 // The Moon's apparent ecliptic longitude minus the Sun's, in [0, 360):
 // 0 at new moon, 90 at first quarter, 180 at full moon, 270 at last quarter.
+// From ELP/MPP02 and VSOP87 (theories.ts), within a few hundredths of an
+// arc second of DE431 here: astronomy-engine's shorter series put the phases
+// up to 4 s off, and shown minutes with them.
 export function moonPhaseAngle(time: AstroTime): number {
-  return (((EclipticGeoMoon(time).lon - SunPosition(time).elon) % 360) + 360) % 360;
+  return ((((apparentMoon(time).lon - apparentSun(time).lon) * degrees) % 360) + 360) % 360;
 }
 
-// The library's own phase search leaves out the Sun's aberration and comes
-// out some 40 s late; from its answer, a search over a couple of hours
-// finds the almanacs' moment.
+// The phase's moment from an approximate one within minutes of it (the
+// library's own search, which leaves out the Sun's aberration, is some 40 s
+// late).
 export function refinePhase(phase: number, approximate: AstroTime): AstroTime {
   const offset = (time: AstroTime) => ((moonPhaseAngle(time) - phase + 540) % 360) - 180;
-  const found = Search(offset, approximate.AddDays(-0.05), approximate.AddDays(0.05), { dt_tolerance_seconds: 0.1 });
+  const found = Search(offset, approximate.AddDays(-0.01), approximate.AddDays(0.01), { dt_tolerance_seconds: 0.01 });
   if (!found) throw new Error(`no lunar phase ${phase} near ${approximate.date.toISOString()}`);
   return found;
 }
 
+// Found once per new moon: the maps ask for the same one at every place of
+// their grid, and the fuller theories are slow.
+const conjunctions = new Map<number, AstroTime>();
+
 export function conjunctionNearest(time: AstroTime): AstroTime {
-  const conjunction = nearest(time, SearchMoonPhase(0, time, -30), SearchMoonPhase(0, time, 30));
-  if (!conjunction) throw new Error(`no new moon found near ${time.date.toISOString()}`);
-  return refinePhase(0, conjunction);
+  const rough = nearest(time, SearchMoonPhase(0, time, -30), SearchMoonPhase(0, time, 30));
+  if (!rough) throw new Error(`no new moon found near ${time.date.toISOString()}`);
+  const key = Math.round(rough.ut * 1440);
+  const found = conjunctions.get(key) ?? refinePhase(0, rough);
+  conjunctions.set(key, found);
+  return found;
 }
 
 // The figures at sunset on the civil date `date` (YYYY-MM-DD) of the place.

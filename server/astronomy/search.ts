@@ -1,31 +1,21 @@
-// What the finders of sky events share: the event's shape, the fuller
-// theories (ELP/MPP02 for the Moon, VSOP87 for the planets, as the astronomia
-// package carries them) on astronomy-engine's clock, and the searches for
-// roots and extremes.
+// What the finders of sky events share: the event's shape, the distances by
+// the fuller theories (theories.ts), and the searches for roots and
+// extremes.
 
 import { AstroTime, Search } from 'astronomy-engine';
-import elpMppDe from 'astronomia/data/elpMppDe';
-import vsop87Bearth from 'astronomia/data/vsop87Bearth';
-import { Moon as ElpMoon } from 'astronomia/elp';
-import { Planet } from 'astronomia/planetposition';
 
 import type { SkyEvent, SkyEventKind } from './events/sky_events';
+import { elpMoon, jde, vsopEarth } from './theories';
 
 export const kmPerAu = 149_597_870.7;
-const j2000 = 2_451_545;
 
 export const degreesPerRadian = 180 / Math.PI;
 
-// The data modules' inferred types are looser than the classes' declared ones.
-export const vsopPlanet = (data: unknown) => new Planet(data as ConstructorParameters<typeof Planet>[0]);
-export const elpMoon = new ElpMoon(elpMppDe as unknown as ConstructorParameters<typeof ElpMoon>[0]);
-export const vsopEarth = vsopPlanet(vsop87Bearth);
-
-// astronomia's theories take Julian ephemeris days; astronomy-engine's clock
-// (and so its ΔT) converts.
-export const jde = (time: AstroTime) => j2000 + time.tt;
-export const fromJde = (julianEphemerisDay: number) => AstroTime.FromTerrestrialTime(julianEphemerisDay - j2000);
 export const wrap180 = (angle: number) => ((((angle + 180) % 360) + 360) % 360) - 180;
+
+// How closely the finders time their events against a DE-grade ephemeris
+// (the reference table of the tests), unless a finder says otherwise.
+export const boundSeconds = 2;
 
 export function skyEvent(
   kind: SkyEventKind,
@@ -34,7 +24,20 @@ export function skyEvent(
   note: string | null = null,
   isApproximate = false,
 ): SkyEvent {
-  return { kind, time: time.date, what, note, isApproximate };
+  return { kind, time: time.date, what, note, isApproximate, boundSeconds };
+}
+
+// The root of a smooth `f` near `near` by secant steps from `near` and a
+// minute after it, to a millisecond: for an `f` whose root lies within
+// minutes of `near`, three or four steps.
+export function secantRoot(f: (time: AstroTime) => number, near: AstroTime): AstroTime {
+  let [a, b] = [near, near.AddDays(1 / 1440)];
+  let [fa, fb] = [f(a), f(b)];
+  for (let step = 0; step < 10 && Math.abs(b.ut - a.ut) > 1e-8 && fb !== fa; step += 1) {
+    const next = b.AddDays((-fb * (b.ut - a.ut)) / (fb - fa));
+    [a, fa, b, fb] = [b, fb, next, f(next)];
+  }
+  return b;
 }
 
 export function moonDistanceKm(time: AstroTime): number {

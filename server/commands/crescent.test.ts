@@ -15,8 +15,8 @@ describe('crescent command', () => {
     assert.equal(run.status, 0, run.stderr);
     const figures = JSON.parse(run.stdout);
     assert.equal(figures.sunset.slice(0, 16), '2024-04-09T15:38');
-    // The USNO's new moon of 8 April 2024 is 18:21 UTC.
-    assert.equal(figures.conjunction, '2024-04-08T18:20:55Z');
+    // The USNO's new moon of 8 April 2024 is 18:21 UTC; DE431's 18:20:51.55.
+    assert.equal(figures.conjunction, '2024-04-08T18:20:51Z');
     for (const name of ['ageMinutes', 'altitudeDegrees', 'elongationDegrees', 'lagMinutes', 'illuminationPercent']) {
       assert.equal(typeof figures[name], 'number', name);
     }

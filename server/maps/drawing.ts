@@ -249,6 +249,7 @@ export function graticuleColour(colour: readonly number[]): [number, number, num
 export const computationSources = [
   'server/astronomy/crescent_figures.ts',
   'server/astronomy/delta_t.ts',
+  'server/astronomy/theories.ts',
   'server/maps/drawing.ts',
   'server/months/calendar.ts',
   'server/paths.ts',
@@ -261,7 +262,7 @@ export const computationSources = [
 export const computationVersion = (() => {
   const hash = createHash('sha256');
   for (const file of computationSources) hash.update(readFileSync(join(projectRoot, file)));
-  for (const name of ['astronomy-engine', 'world-atlas', 'd3-geo', 'topojson-client', 'pngjs']) {
+  for (const name of ['astronomy-engine', 'astronomia', 'world-atlas', 'd3-geo', 'topojson-client', 'pngjs']) {
     const { version } = JSON.parse(readFileSync(join(projectRoot, 'node_modules', name, 'package.json'), 'utf8')) as {
       version: string;
     };

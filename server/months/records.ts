@@ -40,7 +40,13 @@ function eveningText(date: string): string {
   return `مساء يوم ${weekdayName(date)} ${hijriText(date)} الموافق ${gregorianText(date)}`;
 }
 
-function verdict(figures: ReturnType<typeof crescentFigures>): string {
+// What the crescent table shows of an evening's figures.
+type ShownFigures = Pick<
+  ReturnType<typeof crescentFigures>,
+  'ageMinutes' | 'altitude' | 'lagMinutes' | 'illumination' | 'zone'
+>;
+
+function verdict(figures: ShownFigures): string {
   // An evening before the conjunction on which the Moon also sets first
   // fails on both counts; the conjunction is the deeper reason.
   if (figures.ageMinutes < 0 && figures.zone === 'moon-sets-first') {
@@ -49,9 +55,9 @@ function verdict(figures: ReturnType<typeof crescentFigures>): string {
   return verdicts[figures.zone];
 }
 
-function crescentRecord(evening: string, place: Place) {
-  const figures = crescentFigures(evening, place);
-  const record: CrescentFigures = {
+// The crescent table's texts for the figures of an evening at a place.
+export function crescentTexts(figures: ShownFigures, evening: string, place: Place): CrescentFigures {
+  return {
     age:
       figures.ageMinutes >= 0
         ? hoursAndMinutes(figures.ageMinutes)
@@ -65,7 +71,11 @@ function crescentRecord(evening: string, place: Place) {
     almunnar_section_ratio: `${figures.illumination.toFixed(1)} %`,
     caption: `${place.name}، ${eveningText(evening)}: ${verdict(figures)}`,
   };
-  return { figures, record };
+}
+
+function crescentRecord(evening: string, place: Place) {
+  const figures = crescentFigures(evening, place);
+  return { figures, record: crescentTexts(figures, evening, place) };
 }
 
 // The civil days of the month in Mecca, as instants.

@@ -1,5 +1,5 @@
-// Eclipses: the global peak (astronomy-engine), and whether and when the
-// eclipse is seen from the place of the figures.
+// Eclipses: the global peak (greatest eclipse, below), and whether and when
+// the eclipse is seen from the place of the figures.
 //
 // A lunar eclipse's phase begins and ends at its contacts with the Earth's
 // shadow, found here from ELP/MPP02 and VSOP87 (astronomia): the Moon's
@@ -23,15 +23,15 @@ import {
   SearchLocalSolarEclipse,
   SearchLunarEclipse,
   SearchRiseSet,
+  type GlobalSolarEclipseInfo,
   type LunarEclipseInfo,
 } from 'astronomy-engine';
-import { nutation } from 'astronomia/nutation';
-import { apparentVSOP87 } from 'astronomia/solar';
 
 import { meccaClock } from '../../months/arabic_text';
 import type { Place } from '../../settings';
-import { elpMoon, jde, kmPerAu, rootBetween, series, skyEvent, vsopEarth } from '../search';
+import { kmPerAu, rootBetween, secantRoot, series, skyEvent } from '../search';
 import type { SkyEvent } from './sky_events';
+import { apparentMoon, apparentSun } from '../theories';
 
 const solarEclipseNames: Partial<Record<EclipseKind, string>> = {
   [EclipseKind.Partial]: 'كسوف جزئي للشمس',
@@ -50,20 +50,17 @@ const earthRadiusKm = 6378.137;
 // the eclipse tables take them.
 const moonRadiusShare = 0.272488;
 const sunSemiDiameterAtOneAu = 959.63 / 3600 / (180 / Math.PI);
-const lightKmPerDay = 299_792.458 * 86_400;
 
-// How far (radians) the Moon's limb is outside the umbra and the penumbra.
-function shadowGaps(time: AstroTime): { umbra: number; penumbra: number } {
-  const day = jde(time);
-  const geometric = elpMoon.position(day);
-  const moon = elpMoon.position(day - geometric.range / lightKmPerDay);
-  const moonLongitude = moon.lon + nutation(day)[0];
-  const sun = apparentVSOP87(vsopEarth, day);
-  // The shadow's axis points away from the Sun.
+// The Moon's centre from the shadow's axis, which points away from the
+// apparent Sun (radians), and how far its limb is outside the umbra and the
+// penumbra.
+function shadowGaps(time: AstroTime): { fromAxis: number; umbra: number; penumbra: number } {
+  const moon = apparentMoon(time);
+  const sun = apparentSun(time);
   const [axisLongitude, axisLatitude] = [sun.lon + Math.PI, -sun.lat];
   const fromAxis = Math.acos(
     Math.sin(moon.lat) * Math.sin(axisLatitude) +
-      Math.cos(moon.lat) * Math.cos(axisLatitude) * Math.cos(moonLongitude - axisLongitude),
+      Math.cos(moon.lat) * Math.cos(axisLatitude) * Math.cos(moon.lon - axisLongitude),
   );
   const moonParallax = Math.asin(earthRadiusKm / moon.range);
   const sunParallax = Math.asin(earthRadiusKm / (sun.range * kmPerAu));
@@ -71,10 +68,41 @@ function shadowGaps(time: AstroTime): { umbra: number; penumbra: number } {
   const moonSemiDiameter = Math.asin((moonRadiusShare * earthRadiusKm) / moon.range);
   const limb = fromAxis - moonSemiDiameter;
   return {
+    fromAxis,
     umbra: limb - (1.01 * moonParallax - sunSemiDiameter + sunParallax),
     penumbra: limb - (1.01 * moonParallax + sunSemiDiameter + sunParallax),
   };
 }
+
+// The Earth's centre from the axis of the Moon's shadow, the line from the
+// apparent Sun through the Moon, in km.
+function shadowAxisDistance(time: AstroTime): number {
+  const place = ({ lon, lat }: { lon: number; lat: number }, km: number) => [
+    km * Math.cos(lat) * Math.cos(lon),
+    km * Math.cos(lat) * Math.sin(lon),
+    km * Math.sin(lat),
+  ];
+  const [moon, sun] = [apparentMoon(time), apparentSun(time)];
+  const m = place(moon, moon.range);
+  const s = place(sun, sun.range * kmPerAu);
+  const u = [m[0] - s[0], m[1] - s[1], m[2] - s[2]];
+  const cross = [m[1] * u[2] - m[2] * u[1], m[2] * u[0] - m[0] * u[2], m[0] * u[1] - m[1] * u[0]];
+  return Math.hypot(...cross) / Math.hypot(...u);
+}
+
+// The least of a smooth distance near `near`, where its change over two
+// minutes crosses zero.
+function closest(distance: (time: AstroTime) => number, near: AstroTime): AstroTime {
+  const minute = 1 / 1440;
+  return secantRoot((time) => distance(time.AddDays(minute)) - distance(time.AddDays(-minute)), near);
+}
+
+// Greatest eclipse as NASA's tables define it. Lunar: the Moon's centre
+// nearest the shadow's axis. Solar: the shadow's axis nearest the Earth's
+// centre. astronomy-engine's moments (its shorter lunar series) are within a
+// minute of these and start the search.
+export const lunarPeak = (eclipse: LunarEclipseInfo) => closest((time) => shadowGaps(time).fromAxis, eclipse.peak);
+const solarPeak = (eclipse: GlobalSolarEclipseInfo) => closest(shadowAxisDistance, eclipse.peak);
 
 // The first and last contacts with the umbra, or with the penumbra where the
 // Moon misses the umbra: [begin, end] of the phase the note names.
@@ -82,7 +110,7 @@ export function lunarContacts(eclipse: LunarEclipseInfo): [AstroTime, AstroTime]
   const shadow = eclipse.sd_partial > 0 ? 'umbra' : 'penumbra';
   const gap = (time: AstroTime) => shadowGaps(time)[shadow];
   const halfDays = (shadow === 'umbra' ? eclipse.sd_partial : eclipse.sd_penum) / 1440;
-  const peak = eclipse.peak;
+  const peak = lunarPeak(eclipse);
   // The library's half-durations are within minutes of the contacts.
   const begin = rootBetween(gap, peak.AddDays(-halfDays - 0.01), peak);
   const end = rootBetween(gap, peak, peak.AddDays(halfDays + 0.01));
@@ -128,6 +156,7 @@ function lunarEclipseNote(place: Place, eclipse: LunarEclipseInfo): string {
 }
 
 function solarEclipseNote(place: Place, peak: AstroTime): string {
+  // The place's own circumstances, from the library, to the minute.
   const observer = new Observer(place.latitude, place.longitude, 0);
   const local = SearchLocalSolarEclipse(peak.AddDays(-1), observer);
   if (Math.abs(local.peak.time.ut - peak.ut) > 0.5) return `لا يُرى من ${place.name}`;
@@ -145,7 +174,7 @@ export function solarEclipses(start: AstroTime, end: AstroTime, place: Place): S
   return found.map((eclipse) =>
     skyEvent(
       'solar-eclipse',
-      eclipse.peak,
+      solarPeak(eclipse),
       `${solarEclipseNames[eclipse.kind]}، وقت ذروته`,
       solarEclipseNote(place, eclipse.peak),
     ),
@@ -162,7 +191,7 @@ export function lunarEclipses(start: AstroTime, end: AstroTime, place: Place): S
   return found.map((eclipse) =>
     skyEvent(
       'lunar-eclipse',
-      eclipse.peak,
+      lunarPeak(eclipse),
       `${lunarEclipseNames[eclipse.kind]}، وقت ذروته`,
       lunarEclipseNote(place, eclipse),
     ),

@@ -25,16 +25,41 @@ import type { Planet } from 'astronomia/planetposition';
 import { apparentEquatorialVSOP87 } from 'astronomia/solar';
 
 import { counted, degreeNoun } from '../../months/arabic_text';
-import { degreesPerRadian, jde, rootBetween, roots, skyEvent, vsopEarth, vsopPlanet, wrap180 } from '../search';
-import type { SkyEvent } from './sky_events';
+import { boundSeconds, degreesPerRadian, rootBetween, roots, skyEvent, wrap180 } from '../search';
+import { jde, vsopEarth, vsopPlanet } from '../theories';
+import type { SkyEvent, SkyEventKind } from './sky_events';
 
-const planets: { body: Body; name: string; inner: boolean; theory: Planet }[] = [
-  { body: Body.Mercury, name: 'عطارد', inner: true, theory: vsopPlanet(vsop87Bmercury) },
-  { body: Body.Venus, name: 'الزهرة', inner: true, theory: vsopPlanet(vsop87Bvenus) },
-  { body: Body.Mars, name: 'المريخ', inner: false, theory: vsopPlanet(vsop87Bmars) },
-  { body: Body.Jupiter, name: 'المشتري', inner: false, theory: vsopPlanet(vsop87Bjupiter) },
-  { body: Body.Saturn, name: 'زحل', inner: false, theory: vsopPlanet(vsop87Bsaturn) },
+// VSOP87's own longitudes of Jupiter and Saturn are some 0.2″ from DE431's,
+// and those planets move slowly against the Sun: their conjunctions and
+// oppositions come out 3.0 to 4.7 s off (1445), bounded here by 6 s. A
+// DE-grade ephemeris inside the service would close that, but none is at
+// hand under terms that leave the project free.
+const outerPlanetBoundSeconds = 6;
+
+const planets: { body: Body; name: string; inner: boolean; theory: Planet; boundSeconds: number }[] = [
+  { body: Body.Mercury, name: 'عطارد', inner: true, theory: vsopPlanet(vsop87Bmercury), boundSeconds },
+  { body: Body.Venus, name: 'الزهرة', inner: true, theory: vsopPlanet(vsop87Bvenus), boundSeconds },
+  { body: Body.Mars, name: 'المريخ', inner: false, theory: vsopPlanet(vsop87Bmars), boundSeconds },
+  {
+    body: Body.Jupiter,
+    name: 'المشتري',
+    inner: false,
+    theory: vsopPlanet(vsop87Bjupiter),
+    boundSeconds: outerPlanetBoundSeconds,
+  },
+  {
+    body: Body.Saturn,
+    name: 'زحل',
+    inner: false,
+    theory: vsopPlanet(vsop87Bsaturn),
+    boundSeconds: outerPlanetBoundSeconds,
+  },
 ];
+
+// The angle from the Sun is flat at its greatest, so that VSOP87's tenths of
+// an arc second move the moment by seconds (Venus's of 23 October 2023 by
+// 4.1 s); it is shown to the hour.
+const greatestElongationBoundSeconds = 6;
 
 // The apparent places of date of planet and Sun, equatorial, in radians.
 function apparentPlaces(planet: Planet, time: AstroTime) {
@@ -66,18 +91,22 @@ export function conjunctionsAndOppositions(start: AstroTime, end: AstroTime): Sk
     const apparentLongitude = (t: AstroTime) => Ecliptic(GeoVector(planet.body, t, true)).elon;
     const roughFromSun = (t: AstroTime) => wrap180(apparentLongitude(t) - SunPosition(t).elon);
     const fromSun = (t: AstroTime) => longitudeFromSun(planet.theory, t);
+    const event = (kind: SkyEventKind, time: AstroTime, what: string) => ({
+      ...skyEvent(kind, time, what),
+      boundSeconds: planet.boundSeconds,
+    });
     const conjunctions = refined(fromSun, roots(roughFromSun, start, end, 2), 1).map((time) => {
       const nearer = GeoVector(planet.body, time, true).Length() < GeoVector(Body.Sun, time, true).Length();
-      if (!planet.inner) return skyEvent('planet-conjunction', time, `كوكب ${planet.name} في الاقتران مع الشمس`);
+      if (!planet.inner) return event('planet-conjunction', time, `كوكب ${planet.name} في الاقتران مع الشمس`);
       return nearer
-        ? skyEvent('inferior-conjunction', time, `كوكب ${planet.name} في الاقتران السفلي مع الشمس`)
-        : skyEvent('superior-conjunction', time, `كوكب ${planet.name} في الاقتران العلوي مع الشمس`);
+        ? event('inferior-conjunction', time, `كوكب ${planet.name} في الاقتران السفلي مع الشمس`)
+        : event('superior-conjunction', time, `كوكب ${planet.name} في الاقتران العلوي مع الشمس`);
     });
     if (planet.inner) return conjunctions;
     const roughOpposite = (t: AstroTime) => wrap180(roughFromSun(t) - 180);
     const opposite = (t: AstroTime) => wrap180(fromSun(t) - 180);
     const oppositions = refined(opposite, roots(roughOpposite, start, end, 2), 1).map((time) =>
-      skyEvent('planet-opposition', time, `كوكب ${planet.name} في التقابل مع الشمس`),
+      event('planet-opposition', time, `كوكب ${planet.name} في التقابل مع الشمس`),
     );
     return [...conjunctions, ...oppositions];
   });
@@ -97,7 +126,10 @@ export function greatestElongations(start: AstroTime, end: AstroTime): SkyEvent[
         const angle = counted(Math.round(angleFromSun(planet.theory, time)), degreeNoun);
         const [side, seen] = rough.visibility === 'evening' ? ['شرقية', 'مساءً'] : ['غربية', 'صباحاً'];
         const what = `كوكب ${planet.name} في أقصى استطالة ${side} عن الشمس (${angle})، ويُرى ${seen}`;
-        events.push(skyEvent('greatest-elongation', time, what, null, true));
+        events.push({
+          ...skyEvent('greatest-elongation', time, what, null, true),
+          boundSeconds: greatestElongationBoundSeconds,
+        });
         rough = SearchMaxElongation(planet.body, rough.time.AddDays(10));
       }
       return events;

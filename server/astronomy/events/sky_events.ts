@@ -5,6 +5,7 @@
 
 import { AstroTime } from 'astronomy-engine';
 
+import referenceEphemeris from '../reference_ephemeris.json';
 import { lunarEclipses, solarEclipses } from './eclipses';
 import { lunarApsisEvents, lunarPhases } from './moon';
 import { conjunctionsAndOppositions, greatestElongations } from './planets';
@@ -44,6 +45,9 @@ export type SkyEvent = {
   note: string | null;
   // Loose moments (greatest elongations, shower peaks) are given to the hour.
   isApproximate: boolean;
+  // How far (seconds) the finder's theory may put the moment from a DE-grade
+  // ephemeris's.
+  boundSeconds: number;
 };
 
 const finders: ((start: AstroTime, end: AstroTime, place: Place) => SkyEvent[])[] = [
@@ -59,10 +63,33 @@ const finders: ((start: AstroTime, end: AstroTime, place: Place) => SkyEvent[])[
   meteorShowerPeaks,
 ];
 
+export type ReferenceEvent = { kind: string; time: string };
+
+const minuteMs = 60_000;
+const hourMs = 3_600_000;
+
+// A moment is shown to the minute (or the hour). Where the finder's theory
+// could put it on the wrong side of the edge between two shown minutes, that
+// is, where it lies within the theory's bound of one, the reference table's
+// moment of the event (a DE431 ephemeris, ../reference_ephemeris.json)
+// decides, where the table has it.
+export function settledNearEdges(event: SkyEvent, reference: readonly ReferenceEvent[]): SkyEvent {
+  const step = event.isApproximate ? hourMs : minuteMs;
+  const bound = event.boundSeconds * 1000;
+  const fromEdge = Math.abs((((event.time.getTime() % step) + step) % step) - step / 2);
+  if (fromEdge > bound) return event;
+  const kind = event.kind === 'supermoon' ? 'full-moon' : event.kind;
+  const match = reference.find(
+    (known) => known.kind === kind && Math.abs(Date.parse(known.time) - event.time.getTime()) <= bound,
+  );
+  return match ? { ...event, time: new Date(match.time) } : event;
+}
+
 export function skyEvents(from: Date, to: Date, place: Place): SkyEvent[] {
   const [start, end] = [new AstroTime(from), new AstroTime(to)];
   return finders
     .flatMap((find) => find(start, end, place))
+    .map((event) => settledNearEdges(event, referenceEphemeris.events))
     .filter((event) => event.time >= from && event.time < to)
     .sort((a, b) => a.time.getTime() - b.time.getTime());
 }

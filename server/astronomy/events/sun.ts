@@ -15,11 +15,8 @@ import {
   AstroTime,
   Body,
   Equator,
-  GeoVector,
   NextPlanetApsis,
   Observer,
-  RotateVector,
-  Rotation_EQJ_ECL,
   Search,
   SearchHourAngle,
   SearchPlanetApsis,
@@ -28,7 +25,8 @@ import { december2, june2, march2, september2 } from 'astronomia/solstice';
 
 import { numberWith } from '../../months/arabic_text';
 import { mecca, type Place } from '../../settings';
-import { apsis, degreesPerRadian, earthSunDistanceKm, fromJde, roots, series, skyEvent, vsopEarth } from '../search';
+import { apsis, degreesPerRadian, earthSunDistanceKm, roots, series, skyEvent } from '../search';
+import { fromJde, jde, vsopEarth } from '../theories';
 import type { SkyEvent } from './sky_events';
 
 // Peaks of the major showers as solar longitudes (J2000), after the
@@ -59,6 +57,11 @@ export function seasons(start: AstroTime, end: AstroTime): SkyEvent[] {
   return events;
 }
 
+// VSOP87's Earth is some 0.2″ from DE431's, and a distance is flat at its
+// extreme: the perihelion and aphelion of 1445 come out 5.3 and 6.5 s off,
+// bounded here by 8 s (see the planets' bound, planet_events.ts).
+const earthApsisBoundSeconds = 8;
+
 export function earthApsides(start: AstroTime, end: AstroTime): SkyEvent[] {
   const found = series(
     SearchPlanetApsis(Body.Earth, start.AddDays(-5)),
@@ -71,9 +74,11 @@ export function earthApsides(start: AstroTime, end: AstroTime): SkyEvent[] {
     // Earth's monthly path round the barycentre shifts by tens of minutes.
     const { time, km } = apsis(earthSunDistanceKm, near.time, [1, 0.1, 0.01]);
     const millions = numberWith(numberWith((km / 1e6).toFixed(1), 'مليون'), 'كم');
-    return near.kind === ApsisKind.Pericenter
-      ? skyEvent('perihelion', time, `الأرض في الحضيض الشمسي (أقرب نقطة إلى الشمس) على بعد ${millions}`)
-      : skyEvent('aphelion', time, `الأرض في الأوج الشمسي (أبعد نقطة عن الشمس) على بعد ${millions}`);
+    const event =
+      near.kind === ApsisKind.Pericenter
+        ? skyEvent('perihelion', time, `الأرض في الحضيض الشمسي (أقرب نقطة إلى الشمس) على بعد ${millions}`)
+        : skyEvent('aphelion', time, `الأرض في الأوج الشمسي (أبعد نقطة عن الشمس) على بعد ${millions}`);
+    return { ...event, boundSeconds: earthApsisBoundSeconds };
   });
 }
 
@@ -99,9 +104,14 @@ export function sunOverKaaba(start: AstroTime, end: AstroTime, place: Place): Sk
   });
 }
 
+// The Sun's longitude on the ecliptic and equinox of J2000 as the showers'
+// peaks are given, with the aberration (Meeus' 20.4898″ over the distance)
+// and the FK5 correction (chapter 25), from VSOP87: astronomy-engine's Sun
+// put the peaks up to 23 s off.
 function solarLongitudeJ2000(time: AstroTime): number {
-  const ecliptic = RotateVector(Rotation_EQJ_ECL(), GeoVector(Body.Sun, time, true));
-  return (Math.atan2(ecliptic.y, ecliptic.x) * degreesPerRadian + 360) % 360;
+  const earth = vsopEarth.position2000(jde(time));
+  const degrees = (earth.lon + Math.PI) * degreesPerRadian - (0.09033 + 20.4898 / earth.range) / 3600;
+  return ((degrees % 360) + 360) % 360;
 }
 
 export function meteorShowerPeaks(start: AstroTime, end: AstroTime): SkyEvent[] {

@@ -1,0 +1,214 @@
+// The service's astronomy against a table that is not our code: the Swiss
+// Ephemeris reading JPL's DE431 (reference_ephemeris.json, made by
+// scripts/reference_ephemeris/make.ts, which names its files), on the same
+// clock (TT − UTC = 69.184 s), so that what is compared is the theories.
+
+import assert from 'node:assert/strict';
+import { before, describe, it } from 'node:test';
+
+import { AstroTime, SearchLunarEclipse } from 'astronomy-engine';
+
+import { counted, degreeNoun, kilometres, meccaClock, meccaMoment } from '../months/arabic_text';
+import { crescentFigures, odehZone, type VisibilityZone } from './crescent_figures';
+import reference from './reference_ephemeris.json';
+import { lunarContacts } from './events/eclipses';
+import { crescentEvenings, crescentTexts, monthRecords } from '../months/records';
+import { mecca } from '../settings';
+import { settledNearEdges, skyEvents, type SkyEvent } from './events/sky_events';
+
+type Known = { kind: string; time: string; body?: string; km?: number; degrees?: number } & Record<string, unknown>;
+const known = reference.events as Known[];
+const at = (text: string) => Date.parse(text);
+const seconds = (a: Date, b: string) => (a.getTime() - at(b)) / 1000;
+
+// The events whose theories cannot reach 2 s, and their bounds (seconds):
+// VSOP87's slow outer planets and Earth, and the flat greatest elongation of
+// Venus (planet_events.ts, sun_events.ts say why).
+const beyondTwoSeconds: Record<string, number> = {
+  'planet-conjunction jupiter': 6,
+  'planet-opposition jupiter': 6,
+  'planet-conjunction saturn': 6,
+  'planet-opposition saturn': 6,
+  'greatest-elongation venus': 6,
+  perihelion: 8,
+  aphelion: 8,
+};
+const keyOf = (event: Known) => (event.body ? `${event.kind} ${event.body}` : event.kind);
+
+describe('sky events of 1445 against DE431', () => {
+  const [from, to] = [new Date('2023-07-19T00:00:00+03:00'), new Date('2024-07-07T00:00:00+03:00')];
+  let pairs: { event: SkyEvent; table: Known }[];
+  before(() => {
+    const events = skyEvents(from, to, mecca).filter((event) => event.kind !== 'supermoon');
+    const inWindow = known.filter((event) => at(event.time) >= from.getTime() && at(event.time) < to.getTime());
+    // Each event of the table with the service's of its kind nearest in time.
+    pairs = inWindow.map((table) => {
+      const [event] = events
+        .filter((candidate) => candidate.kind === table.kind)
+        .sort((a, b) => Math.abs(seconds(a.time, table.time)) - Math.abs(seconds(b.time, table.time)));
+      return { event, table };
+    });
+    assert.equal(new Set(pairs.map(({ event }) => event)).size, events.length, 'one table event for each of ours');
+  });
+
+  it('finds every event of the table, and times each within 2 s or its bound', () => {
+    const off = pairs.flatMap(({ event, table }) => {
+      const error = seconds(event.time, table.time);
+      const bound = beyondTwoSeconds[keyOf(table)] ?? 2;
+      return Math.abs(error) <= bound ? [] : [`${keyOf(table)} ${table.time}: ${error.toFixed(2)} s`];
+    });
+    assert.deepEqual(off, []);
+  });
+
+  it('holds the phases, eclipse peaks and conjunctions derived from them within half a second', () => {
+    const moonKinds = ['new-moon', 'first-quarter', 'full-moon', 'last-quarter', 'lunar-eclipse', 'solar-eclipse'];
+    const off = pairs
+      .filter(({ table }) => moonKinds.includes(table.kind))
+      .flatMap(({ event, table }) => {
+        const error = seconds(event.time, table.time);
+        return Math.abs(error) <= 0.5 ? [] : [`${table.kind} ${table.time}: ${error.toFixed(2)} s`];
+      });
+    assert.deepEqual(off, []);
+  });
+
+  it('declares a bound at least as wide as each theory misses by, so that the rounding rule covers it', () => {
+    const narrow = pairs
+      .filter(({ table }) => keyOf(table) in beyondTwoSeconds)
+      .filter(({ event, table }) => event.boundSeconds < beyondTwoSeconds[keyOf(table)])
+      .map(({ table }) => keyOf(table));
+    assert.deepEqual(narrow, []);
+  });
+
+  it('shows the minute or hour, the kilometres and the degrees of the table', () => {
+    const off = pairs.flatMap(({ event, table }) => {
+      const shown = [meccaMoment(event.time, event.isApproximate), event.what];
+      const expected = [meccaMoment(new Date(table.time), event.isApproximate)];
+      if (table.kind === 'perigee' || table.kind === 'apogee') expected.push(`على بعد ${kilometres(table.km!)}`);
+      if (table.kind === 'perihelion' || table.kind === 'aphelion') {
+        expected.push(`على بعد ${(table.km! / 1e6).toFixed(1)}\u00a0مليون`);
+      }
+      if (table.kind === 'greatest-elongation') expected.push(`(${counted(Math.round(table.degrees!), degreeNoun)})`);
+      const missing = expected.filter((text, index) => (index === 0 ? shown[0] !== text : !shown[1].includes(text)));
+      return missing.map((text) => `${keyOf(table)} ${table.time}: ${shown.join(' | ')} lacks ${text}`);
+    });
+    assert.deepEqual(off, []);
+  });
+
+  it('gives each supermoon the distance of its full moon', () => {
+    const supermoons = skyEvents(from, to, mecca).filter((event) => event.kind === 'supermoon');
+    assert.equal(supermoons.length, 3);
+    for (const supermoon of supermoons) {
+      const full = known.find(
+        (event) => event.kind === 'full-moon' && Math.abs(seconds(supermoon.time, event.time)) < 60,
+      );
+      assert.ok(supermoon.what.includes(kilometres(full!.km!)), supermoon.what);
+    }
+  });
+
+  it('times the contacts of both lunar eclipses within 2 s, and shows the partial phase seen from Mecca', () => {
+    const eclipses = known.filter((event) => event.kind === 'lunar-eclipse');
+    assert.equal(eclipses.length, 2);
+    const off = eclipses.flatMap((table) => {
+      const contacts = lunarContacts(SearchLunarEclipse(new AstroTime(new Date(at(table.time) - 86_400_000))));
+      const names = table.partialBegin ? ['partialBegin', 'partialEnd'] : ['penumbralBegin', 'penumbralEnd'];
+      return contacts.flatMap((time, index) => {
+        const error = seconds(time.date, table[names[index]] as string);
+        return Math.abs(error) <= 2 ? [] : [`${names[index]} of ${table.time}: ${error.toFixed(2)} s`];
+      });
+    });
+    assert.deepEqual(off, []);
+    const october = eclipses.find((table) => table.partialBegin)!;
+    const note = pairs.find(({ table }) => table === october)!.event.note!;
+    const [begin, end] = [october.partialBegin, october.partialEnd].map((time) => meccaClock(new Date(time as string)));
+    assert.match(note, new RegExp(`من الساعة ${begin} إلى الساعة ${end} `));
+  });
+});
+
+describe('crescent evenings of 1445 against DE431', () => {
+  const evenings = Array.from({ length: 12 }, (_, i) => crescentEvenings(i + 1)).flatMap((pair) =>
+    pair.filter((evening) => evening !== null),
+  );
+  const newMoons = known.filter((event) => event.kind === 'new-moon').map((event) => at(event.time));
+
+  it('has every evening of the records in the table', () => {
+    assert.deepEqual(
+      reference.evenings.map((evening) => evening.date),
+      evenings,
+    );
+  });
+
+  // Tolerances: 2 s of sunset and moonset; 3″ of altitude and elongation
+  // (astronomy-engine's Moon is within 2.4″); a thousandth of a percent of
+  // the lit fraction; Odeh's V to 0.002.
+  for (const table of reference.evenings) {
+    it(`agrees on the figures of ${table.date} and shows the table's`, () => {
+      const figures = crescentFigures(table.date, mecca);
+      const checks: [string, number, number][] = [
+        ['sunset (s)', seconds(figures.sunset, table.sunset), 2],
+        ['moonset (s)', seconds(figures.moonset, table.moonset), 2],
+        ['altitude (″)', (figures.altitude - table.altitude) * 3600, 3],
+        ['elongation (″)', (figures.elongation - table.elongation) * 3600, 3],
+        ['illumination (%)', figures.illumination - table.illumination, 0.001],
+        ['V', (figures.v ?? Number.NaN) - (table.v ?? Number.NaN), 0.002],
+      ];
+      const off = checks
+        .filter(([name, error, bound]) => !(Math.abs(error) <= bound) && !(name === 'V' && table.v === null))
+        .map(([name, error]) => `${name}: ${error.toFixed(4)}`);
+      assert.deepEqual(off, []);
+      assert.equal(figures.v === null, table.v === null);
+
+      const sunset = at(table.sunset);
+      const conjunction = newMoons.reduce((a, b) => (Math.abs(b - sunset) < Math.abs(a - sunset) ? b : a));
+      const [ageMinutes, lagMinutes] = [(sunset - conjunction) / 60_000, (at(table.moonset) - sunset) / 60_000];
+      const zone: VisibilityZone =
+        lagMinutes <= 0 ? 'moon-sets-first' : ageMinutes < 0 ? 'conjunction-after-sunset' : odehZone(table.v!);
+      const shown = { ageMinutes, lagMinutes, altitude: table.altitude, illumination: table.illumination, zone };
+      assert.deepEqual(crescentTexts(figures, table.date, mecca), crescentTexts(shown, table.date, mecca));
+    });
+  }
+
+  it("shows in each month's first paragraph the minute of the table's conjunction", () => {
+    const records = monthRecords(mecca);
+    const off = records.flatMap((record, i) => {
+      const sunset = at(reference.evenings.find((evening) => evening.date === crescentEvenings(i + 1)[0])!.sunset);
+      const conjunction = newMoons.reduce((a, b) => (Math.abs(b - sunset) < Math.abs(a - sunset) ? b : a));
+      const moment = meccaMoment(new Date(conjunction));
+      return record.details1.includes(moment) ? [] : [`month ${i + 1}: ${moment}`];
+    });
+    assert.deepEqual(off, []);
+  });
+});
+
+describe('rounding near an edge', () => {
+  // A Saturn conjunction as VSOP87 puts it, 4 s after the edge between
+  // 21:25 and 21:26, and DE431's moment just before that edge.
+  const event: SkyEvent = {
+    kind: 'planet-conjunction',
+    time: new Date('2024-02-28T21:25:34Z'),
+    what: 'كوكب زحل في الاقتران مع الشمس',
+    note: null,
+    isApproximate: false,
+    boundSeconds: 6,
+  };
+  const table = [{ kind: 'planet-conjunction', time: '2024-02-28T21:25:29.70Z' }];
+  const cases: [string, SkyEvent, typeof table, string][] = [
+    ['takes the table within the bound of the edge', event, table, '2024-02-28T21:25:29.700Z'],
+    ['keeps its own moment farther from the edge', { ...event, boundSeconds: 2 }, table, '2024-02-28T21:25:34.000Z'],
+    ['keeps its own moment where the table lacks the event', event, [], '2024-02-28T21:25:34.000Z'],
+    [
+      'takes no event of another kind',
+      event,
+      [{ kind: 'planet-opposition', time: table[0].time }],
+      '2024-02-28T21:25:34.000Z',
+    ],
+    [
+      'rounds to the hour where the moment is loose',
+      { ...event, time: new Date('2024-02-28T21:29:58Z'), isApproximate: true },
+      [{ kind: 'planet-conjunction', time: '2024-02-28T21:30:01Z' }],
+      '2024-02-28T21:30:01.000Z',
+    ],
+  ];
+  for (const [name, given, reference, expected] of cases) {
+    it(name, () => assert.equal(settledNearEdges(given, reference).time.toISOString(), expected));
+  }
+});
