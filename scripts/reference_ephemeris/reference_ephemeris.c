@@ -559,9 +559,11 @@ static void sun_over_kaaba(void) {
 
 static const char *ephemeris_folder;
 
-/* The library keeps the positions last asked for, flags and all; a
- * topocentric place asked for after places of the J2000 equinox came out
- * more than a degree wrong. Each part starts from a closed library. */
+/* The library keeps the positions last asked for; topocentric places asked
+ * for after places of other kinds in the same run came out more than a
+ * degree wrong. Each part of the table (and each evening) starts from a
+ * closed library, which gives the same table as closing it before every
+ * topocentric place. */
 static void fresh(void) {
   swe_close();
   swe_set_ephe_path(ephemeris_folder);
