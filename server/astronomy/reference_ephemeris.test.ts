@@ -23,7 +23,7 @@ const seconds = (a: Date, b: string) => (a.getTime() - at(b)) / 1000;
 
 // The events whose theories cannot reach 2 s, and their bounds (seconds):
 // VSOP87's slow outer planets and Earth, and the flat greatest elongation of
-// Venus (planet_events.ts, sun_events.ts say why).
+// Venus (events/planets.ts, events/sun.ts say why).
 const beyondTwoSeconds: Record<string, number> = {
   'planet-conjunction jupiter': 6,
   'planet-opposition jupiter': 6,

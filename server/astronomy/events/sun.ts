@@ -59,7 +59,7 @@ export function seasons(start: AstroTime, end: AstroTime): SkyEvent[] {
 
 // VSOP87's Earth is some 0.2″ from DE431's, and a distance is flat at its
 // extreme: the perihelion and aphelion of 1445 come out 5.3 and 6.5 s off,
-// bounded here by 8 s (see the planets' bound, planet_events.ts).
+// bounded here by 8 s (see the planets' bound, planets.ts).
 const earthApsisBoundSeconds = 8;
 
 export function earthApsides(start: AstroTime, end: AstroTime): SkyEvent[] {
