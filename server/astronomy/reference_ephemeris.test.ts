@@ -181,7 +181,8 @@ describe('crescent evenings of 1445 against DE431', () => {
 
 describe('rounding near an edge', () => {
   // A Saturn conjunction as VSOP87 puts it, 4 s after the edge between
-  // 21:25 and 21:26, and DE431's moment just before that edge.
+  // 21:25 and 21:26, and a table's moment just before that edge, so that
+  // the two show different minutes.
   const event: SkyEvent = {
     kind: 'planet-conjunction',
     time: new Date('2024-02-28T21:25:34Z'),
