@@ -94,9 +94,27 @@ describe('sky events of 1445 against DE431', () => {
     assert.deepEqual(off, []);
   });
 
-  it('gives each supermoon the distance of its full moon', () => {
+  it("calls supermoons the full moons that the table's distances make so, each with its distance", () => {
+    // Within 90% of the perigee distance of their orbit: no farther than the
+    // nearest perigee plus a tenth of the way to the nearest apogee.
+    const nearest = (kind: string, time: number) =>
+      known
+        .filter((event) => event.kind === kind)
+        .reduce((a, b) => (Math.abs(at(b.time) - time) < Math.abs(at(a.time) - time) ? b : a));
+    const expected = known
+      .filter(
+        (event) => event.kind === 'full-moon' && at(event.time) >= from.getTime() && at(event.time) < to.getTime(),
+      )
+      .filter((full) => {
+        const [perigee, apogee] = [nearest('perigee', at(full.time)), nearest('apogee', at(full.time))];
+        return full.km! <= perigee.km! + 0.1 * (apogee.km! - perigee.km!);
+      })
+      .map((full) => full.time.slice(0, 10));
     const supermoons = skyEvents(from, to, mecca).filter((event) => event.kind === 'supermoon');
-    assert.equal(supermoons.length, 3);
+    assert.deepEqual(
+      supermoons.map((event) => event.time.toISOString().slice(0, 10)),
+      expected,
+    );
     for (const supermoon of supermoons) {
       const full = known.find(
         (event) => event.kind === 'full-moon' && Math.abs(seconds(supermoon.time, event.time)) < 60,
