@@ -1,7 +1,7 @@
 // What the Node tests and benchmarks share: App-Keys of their own, and
 // servers on a free port of the loopback address.
 import { once } from 'node:events';
-import type { Server } from 'node:http';
+import { request, type Server } from 'node:http';
 import { type AddressInfo, createServer as createNetServer } from 'node:net';
 
 // A key in the App-Key form, made as the service makes its own: 32 random
@@ -34,4 +34,20 @@ export async function freePort(): Promise<number> {
   const { port } = probe.address() as AddressInfo;
   await new Promise((resolve) => probe.close(resolve));
   return port;
+}
+
+export type RawAnswer = { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer };
+
+// A GET on 127.0.0.1 whose body comes as it was sent: node:http neither asks
+// for nor decodes any encoding itself.
+export function getRaw(port: number, path: string, headers: Record<string, string>): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
 }

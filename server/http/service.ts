@@ -16,9 +16,10 @@ import type { Socket } from 'node:net';
 
 import { checkAppKey } from '../../src/shared/contract/app_key';
 import type { MonthRecord } from '../../src/shared/contract/month_record';
-import { entityTag, isNotModified, monthCaching } from './caching';
+import { isNotModified, monthCaching } from './caching';
 import { monthRecords } from '../months/records';
 import { appKeySetting, mecca, previousAppKeysSetting } from '../settings';
+import { type EncodedBody, type Encoding, encodeQuickly, variantFor, variantsOf } from './encodings';
 import { documentHeaders, serveStatic, type WebApp } from './static_files';
 import { withVisibilityMaps } from '../maps/cache';
 
@@ -65,9 +66,9 @@ export type ServiceOptions = {
   // go on answering without them.
   maps?: Promise<Map<string, string>>;
   // The twelve month documents ready made, month 1 first, as a release holds
-  // them (see monthDocument); when given, nothing is computed, and `records`
-  // and `maps` are not used.
-  months?: Buffer[];
+  // them (see monthDocument), each with its compressed copies; when given,
+  // nothing is computed, and `records` and `maps` are not used.
+  months?: EncodedBody[];
 };
 
 const defaultLimits: ServiceLimits = {
@@ -94,6 +95,8 @@ const jsonHeaders = {
   'Cache-Control': 'no-store',
   'X-Content-Type-Options': 'nosniff',
 };
+
+type MonthAnswer = { body: Buffer; etag: string; cached: Record<string, string>; headers: Record<string, string> };
 
 // The body of a month's answer.
 export function monthDocument(record: MonthRecord): Buffer {
@@ -226,22 +229,32 @@ export function createServer(options: ServiceOptions): Server {
   }
   // Answers begun and not yet done, by connection.
   const waiting = new WeakMap<Socket, number>();
-  // Each month's answer, headers included, made once, and once more when
-  // the maps arrive.
-  const answerOf = (body: Buffer) => {
-    const etag = entityTag(body);
-    const cached = { ...corsHeaders, ...monthCaching, ETag: etag };
-    return { body, etag, cached, headers: { ...jsonHeaders, ...cached, 'Content-Length': String(body.length) } };
+  // Each month's answer in each encoding, headers included, made once, and
+  // once more when the maps arrive. The months computed here get a gzip
+  // copy; a release's come with those its build made.
+  const answerOf = (body: EncodedBody) => {
+    const answers = new Map<Encoding | 'identity', MonthAnswer>();
+    for (const [encoding, { body: bytes, etag, headers }] of variantsOf(body, [monthCaching.Vary])) {
+      const cached = { ...corsHeaders, ...monthCaching, ETag: etag, Vary: headers.Vary };
+      answers.set(encoding, {
+        body: bytes,
+        etag,
+        cached,
+        headers: { ...jsonHeaders, ...monthCaching, ...corsHeaders, ...headers },
+      });
+    }
+    return answers;
   };
+  const computed = (record: MonthRecord) => answerOf(encodeQuickly(monthDocument(record)));
   let answers: ReturnType<typeof answerOf>[];
   if (options.months) {
     answers = options.months.map(answerOf);
   } else {
     const records = options.records ?? monthRecords(mecca);
-    answers = records.map((record) => answerOf(monthDocument(record)));
+    answers = records.map(computed);
     options.maps?.then(
       (maps) => {
-        answers = withVisibilityMaps(records, maps).map((record) => answerOf(monthDocument(record)));
+        answers = withVisibilityMaps(records, maps).map(computed);
         log(`the months now carry the crescent-visibility maps of ${maps.size} evenings`);
       },
       (error: Error) => log(`the crescent-visibility maps failed, so the months answer without them: ${error.message}`),
@@ -260,7 +273,7 @@ export function createServer(options: ServiceOptions): Server {
       return refuse(res, 405, 'method not allowed', { Allow: 'GET, HEAD, OPTIONS' });
     }
     if (!keyMatches(req.headers['app-key'], acceptedKeys)) return refuse(res, 401, 'missing or wrong App-Key');
-    const answer = answers[Number(month) - 1];
+    const answer = variantFor(answers[Number(month) - 1], req.headers['accept-encoding']);
     if (isNotModified(req, answer.etag)) {
       res.writeHead(304, answer.cached);
       res.end();

@@ -8,11 +8,22 @@
 // Answering from memory holds no file open for an answer that waits behind
 // others on its connection, and every answer comes from one build.
 
-import { readdir, readFile, realpath, stat } from 'node:fs/promises';
+import { readdir, readFile, realpath, stat, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename, extname, join, sep } from 'node:path';
 
-import { entityTag, fileCaching, isNotModified } from './caching';
+import { fileCaching, isNotModified } from './caching';
+import {
+  copySuffix,
+  type EncodedBody,
+  type Encoding,
+  encode,
+  encodings,
+  isCopyOf,
+  type Variant,
+  variantFor,
+  variantsOf,
+} from './encodings';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -30,7 +41,30 @@ const contentTypes: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-type WebFile = { body: Buffer; contentType: string; etag: string; cacheControl: string };
+type WebFile = { contentType: string; cacheControl: string; variants: Map<Encoding | 'identity', Variant> };
+
+// The files that the build keeps gzip and brotli copies of, beside them.
+export function isText(name: string): boolean {
+  const type = contentTypes[extname(name).toLowerCase()] ?? '';
+  return /^text\/|^application\/json|^image\/svg/.test(type);
+}
+
+// Writes the copies of every text file under `root` beside it (index.html.gz,
+// index.html.br), at the best levels.
+export async function writeTextCopies(root: string): Promise<void> {
+  const names = (await readdir(root, { recursive: true, withFileTypes: true }))
+    .filter((entry) => entry.isFile() && isText(entry.name))
+    .map((entry) => join(entry.parentPath, entry.name));
+  await Promise.all(
+    names.map(async (name) => {
+      const encoded = await encode(await readFile(name));
+      for (const encoding of encodings) {
+        const copy = encoded[encoding];
+        if (copy) await writeFile(name + copySuffix[encoding], copy);
+      }
+    }),
+  );
+}
 
 // The hash of an empty text. react-native-web makes its style sheet as an
 // empty <style> element and then adds each rule through the CSS object
@@ -66,10 +100,13 @@ export type WebApp = {
 };
 
 // Every regular file under root, through symlinks only where they lead to a
-// file inside root.
+// file inside root. A text file's copies beside it (name.gz, name.br) are
+// its other encodings, not files of their own; a copy that does not decode
+// to its file stops the load.
 export async function loadWebApp(webRoot: string): Promise<WebApp> {
   const root = await realpath(webRoot);
   const app: WebApp = { files: new Map(), folders: new Set() };
+  const bodies = new Map<string, Buffer>();
   async function walk(folder: string, prefix: string) {
     for (const entry of await readdir(folder, { withFileTypes: true })) {
       const path = join(folder, entry.name);
@@ -81,12 +118,34 @@ export async function loadWebApp(webRoot: string): Promise<WebApp> {
       }
       const file = await realpath(path).catch(() => undefined);
       if (!file || !file.startsWith(root + sep) || !(await stat(file)).isFile()) continue;
-      const contentType = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
-      const body = await readFile(file);
-      app.files.set(name, { body, contentType, etag: entityTag(body), cacheControl: fileCaching(basename(name)) });
+      bodies.set(name, await readFile(file));
     }
   }
   await walk(root, '');
+  const copyOf = (name: string) =>
+    encodings.find(
+      (encoding) => name.endsWith(copySuffix[encoding]) && isText(name.slice(0, -copySuffix[encoding].length)),
+    );
+  for (const [name, identity] of bodies) {
+    const encoding = copyOf(name);
+    if (encoding && bodies.has(name.slice(0, -copySuffix[encoding].length))) continue;
+    const body: EncodedBody = { identity };
+    for (const encoding of encodings) {
+      const copy = bodies.get(name + copySuffix[encoding]);
+      if (!copy || !isText(name)) continue;
+      if (!isCopyOf(copy, identity, encoding)) {
+        throw new Error(
+          `the web build in ${webRoot} has a ${name}${copySuffix[encoding]} that is not ${name} in ${encoding}`,
+        );
+      }
+      body[encoding] = copy;
+    }
+    app.files.set(name, {
+      contentType: contentTypes[extname(name).toLowerCase()] ?? 'application/octet-stream',
+      cacheControl: fileCaching(basename(name)),
+      variants: variantsOf(body),
+    });
+  }
   if (!app.files.has('index.html')) throw new Error(`the web build in ${webRoot} has no index.html`);
   return app;
 }
@@ -138,18 +197,20 @@ export function serveStatic(
     refuse(res, 404, 'not found');
     return;
   }
-  const validators = { ETag: file.etag, 'Cache-Control': file.cacheControl };
-  if (isNotModified(req, file.etag)) {
+  const variant = variantFor(file.variants, req.headers['accept-encoding']);
+  const { ETag, Vary } = variant.headers;
+  const validators = { ETag, 'Cache-Control': file.cacheControl, ...(Vary ? { Vary } : {}) };
+  if (isNotModified(req, variant.etag)) {
     res.writeHead(304, validators);
     res.end();
     return;
   }
   res.writeHead(200, {
     ...validators,
+    ...variant.headers,
     'Content-Type': file.contentType,
-    'Content-Length': file.body.length,
     'X-Content-Type-Options': 'nosniff',
     ...(file.contentType.startsWith('text/html') ? documentHeaders : {}),
   });
-  res.end(req.method === 'HEAD' ? undefined : file.body);
+  res.end(req.method === 'HEAD' ? undefined : variant.body);
 }

@@ -2,20 +2,22 @@
 // release's service reads:
 //   server.js    the service, bundled with everything it needs but Node
 //   web/         the web app, built against the origin and key of the build
-//   months/      the twelve month documents, 1.json to 12.json, maps included
+//   months/      the twelve month documents, 1.json to 12.json, maps included,
+//                each with its gzip and brotli copies (1.json.gz, 1.json.br)
 //   build.json   what the release was made with: the digest of the key its
 //                web app carries (never the key), and for npm start what
 //                each part was made from
 
 import { createHash } from 'node:crypto';
 import { constants } from 'node:fs';
-import { mkdir, open, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { parse } from 'lossless-json';
 
 import type { JsonValue } from '../../src/shared/contract/json_value';
 import { isAbsent, readCrescent, readMonthPage } from '../../src/shared/contract/month_record';
+import { copySuffix, type EncodedBody, encode, encodings, isCopyOf } from '../http/encodings';
 
 export const monthsFolder = 'months';
 export const webFolder = 'web';
@@ -105,35 +107,59 @@ async function readDocument(path: string): Promise<Buffer> {
   }
 }
 
-// The twelve documents, each checked; the first that fails stops the read
-// with one line naming its file.
-export async function readMonthDocuments(root: string): Promise<Buffer[]> {
-  const documents: Buffer[] = [];
+// The twelve documents, each checked, with the copies found beside them,
+// each checked to decode to its document; the first that fails stops the
+// read with one line naming its file.
+export async function readMonthDocuments(root: string): Promise<EncodedBody[]> {
+  const documents: EncodedBody[] = [];
   for (const month of monthNumbers) {
     const path = join(root, monthsFolder, `${month}.json`);
+    let file = path;
     try {
-      const bytes = await readDocument(path);
-      checkMonthDocument(bytes);
-      documents.push(bytes);
+      const identity = await readDocument(path);
+      checkMonthDocument(identity);
+      const document: EncodedBody = { identity };
+      for (const encoding of encodings) {
+        file = path + copySuffix[encoding];
+        const copy = await readDocument(file).catch((error: NodeJS.ErrnoException) => {
+          if (error.code === 'ENOENT') return undefined;
+          throw error;
+        });
+        if (copy && !isCopyOf(copy, identity, encoding)) throw new Error(`it is not ${month}.json in ${encoding}`);
+        if (copy) document[encoding] = copy;
+      }
+      documents.push(document);
     } catch (error) {
       const { code, message } = error as NodeJS.ErrnoException;
       const why = code === 'ENOENT' ? 'it is missing' : code ? `it cannot be read (${code})` : message;
-      throw new Error(`the month document ${path} is refused: ${why}`);
+      throw new Error(`the month document ${file} is refused: ${why}`);
     }
   }
   return documents;
 }
 
-// Each document is written aside and renamed, so that a reader finds a
-// whole document or the one before it.
+// Each document and its copies are written aside and renamed, so that a
+// reader finds a whole file or the one before it; the copies go first, as
+// a reader takes the copies beside the document it finds.
 export async function writeMonthDocuments(root: string, documents: Buffer[]): Promise<void> {
   const folder = join(root, monthsFolder);
   await mkdir(folder, { recursive: true });
   await Promise.all(
     documents.map(async (document, i) => {
-      const aside = join(folder, `${i + 1}.json.${process.pid}.tmp`);
-      await writeFile(aside, document);
-      await rename(aside, join(folder, `${i + 1}.json`));
+      const encoded = await encode(document);
+      const name = join(folder, `${i + 1}.json`);
+      for (const encoding of encodings) {
+        const copy = encoded[encoding];
+        if (copy) await writeAside(name + copySuffix[encoding], copy);
+        else await rm(name + copySuffix[encoding], { force: true });
+      }
+      await writeAside(name, document);
     }),
   );
+}
+
+async function writeAside(path: string, bytes: Buffer): Promise<void> {
+  const aside = `${path}.${process.pid}.tmp`;
+  await writeFile(aside, bytes);
+  await rename(aside, path);
 }

@@ -14,10 +14,12 @@ import { projectRoot } from '../paths';
 import { serverFile, webFolder } from './folder';
 import { monthDocument } from '../http/service';
 import { withVisibilityMaps } from '../maps/cache';
+import { writeTextCopies } from '../http/static_files';
 
 export async function buildWeb(root: string, origin: string, appKey: string): Promise<void> {
   const code = await runExpo(['export', '-p', 'web', '--output-dir', join(root, webFolder)], origin, appKey);
   if (code !== 0) throw new Error(`the web build failed (exit code ${code})`);
+  await writeTextCopies(join(root, webFolder));
 }
 
 // The twelve documents, month 1 first, with the maps when given.

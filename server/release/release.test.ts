@@ -25,7 +25,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import autocannon from 'autocannon';
 
-import { makeAppKey } from '../../test/helpers';
+import { getRaw, makeAppKey } from '../../test/helpers';
 import { type Edge, nginxBinary, startEdge } from '../../test/nginx';
 import { yearMaps } from '../commands/launch';
 import { monthDocuments } from './parts';
@@ -127,7 +127,10 @@ describe('the release, run with node alone away from the checkout', () => {
     const year = yearMaps(mecca);
     year.begin();
     const again = monthDocuments(monthRecords(mecca), await year.maps);
-    assert.deepEqual(await readMonthDocuments(release), again);
+    assert.deepEqual(
+      (await readMonthDocuments(release)).map((document) => document.identity),
+      again,
+    );
   });
 
   it('answers health without a key, and the months with their maps to the key only', async () => {
@@ -139,7 +142,7 @@ describe('the release, run with node alone away from the checkout', () => {
     assert.equal(month.status, 200);
     assert.equal(month.headers.get('cache-control'), 'no-store');
     assert.equal(month.headers.get('cdn-cache-control'), 'max-age=600');
-    assert.equal(month.headers.get('vary'), 'App-Key');
+    assert.equal(month.headers.get('vary'), 'App-Key, Accept-Encoding');
     const { data } = await month.json();
     assert.match(data.crescent1.visibility_map, /^data:image\/png;base64,/);
 
@@ -539,6 +542,46 @@ describe('nginx from deploy/ in front of two instances of the release', () => {
       assert.equal(later.status, 200);
       assert.equal(await later.text(), page);
       await sleep(100);
+    }
+  });
+
+  it('passes each encoding through and keeps each apart, with its own validator and 304', async () => {
+    const page = await (await fetch(`${proxy}/`)).text();
+    const script = /src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/.exec(page)?.[1] ?? '';
+    const asked: [string | undefined, string | undefined][] = [
+      [undefined, undefined],
+      ['gzip, deflate, br, zstd', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['identity', undefined],
+    ];
+    const cases: { path: string; headers: Record<string, string>; vary: string }[] = [
+      { path: '/api/hijri-calendar/10', headers: { 'App-Key': appKey }, vary: 'App-Key, Accept-Encoding' },
+      { path: script, headers: {}, vary: 'Accept-Encoding' },
+    ];
+    for (const { path, headers, vary } of cases) {
+      const tags = new Map<string | undefined, string>();
+      for (const [field, encoding] of asked) {
+        const ask = (more: Record<string, string> = {}) =>
+          getRaw(edge.port, path, { ...headers, ...(field ? { 'Accept-Encoding': field } : {}), ...more });
+        const first = await ask();
+        const again = await ask();
+        assert.equal(again.headers['x-cache-status'], 'HIT', `${path} ${field}`);
+        for (const answer of [first, again]) {
+          assert.equal(answer.status, 200);
+          assert.equal(answer.headers['content-encoding'], encoding, `${path} ${field}`);
+          assert.equal(answer.headers['content-length'], String(answer.body.length));
+          assert.equal(answer.headers.vary, vary);
+        }
+        assert.deepEqual(again.body, first.body);
+        const tag = String(first.headers.etag);
+        if (tags.has(encoding)) assert.equal(tags.get(encoding), tag, 'one validator per encoding');
+        tags.set(encoding, tag);
+        const unchanged = await ask({ 'If-None-Match': tag });
+        assert.equal(unchanged.status, 304, `${path} ${field}`);
+        assert.equal(unchanged.headers.etag, tag);
+      }
+      assert.equal(new Set(tags.values()).size, 3, path);
     }
   });
 
