@@ -43,13 +43,15 @@ async function main(): Promise<void> {
   const server = createServer({ ...settings, months, webApp: Promise.resolve(webApp) });
   const stop = gracefulStop(server);
   const origin = await listen(server, settings.port, settings.host);
-  console.log(`The month service answers at ${origin}/`);
   for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP', 'SIGQUIT'] as const) {
     process.once(signal, () => {
       console.log(`${signal}: answering the requests received, then stopping`);
       void stop().then(() => process.exit(0));
     });
   }
+  // Once the signals are heard: a supervisor that stops it as soon as it
+  // says where it answers must not kill it outright.
+  console.log(`The month service answers at ${origin}/`);
 }
 
 main().catch((error: Error) => {
