@@ -21,6 +21,8 @@ export type Edge = {
   port: number;
   folder: string;
   errorLog: () => string;
+  // Writes the accepted keys anew and reloads nginx, as an operator does.
+  setAppKeys: (appKeys: string[]) => Promise<void>;
   stop: () => Promise<void>;
 };
 
@@ -62,7 +64,8 @@ export async function startEdge({ instancePorts, appKeys, edit = (site) => site 
   const port = await freePort();
   const at = (name: string) => join(folder, name);
   const keys = at('app-keys.conf');
-  writeFileSync(keys, appKeys.map((key) => `"${key}" "${key}";\n`).join(''));
+  const writeKeys = (list: string[]) => writeFileSync(keys, list.map((key) => `"${key}" "${key}";\n`).join(''));
+  writeKeys(appKeys);
   const site = replaced(
     readFileSync(join(deploy, 'months.conf'), 'utf8'),
     [
@@ -109,6 +112,12 @@ export async function startEdge({ instancePorts, appKeys, edit = (site) => site 
     port,
     folder,
     errorLog,
+    setAppKeys: async (list) => {
+      writeKeys(list);
+      execFileSync(nginxBinary, [...args, '-s', 'reload']);
+      // The workers of the old configuration finish what they hold.
+      await sleep(1_000);
+    },
     stop: async () => {
       if (nginx.exitCode === null) {
         nginx.kill('SIGQUIT');

@@ -24,7 +24,9 @@ import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import autocannon from 'autocannon';
+import { chromium } from 'playwright-core';
 
+import { chromiumArgs, findChromium } from '../../test/chromium';
 import { getRaw, makeAppKey } from '../../test/helpers';
 import { type Edge, nginxBinary, startEdge } from '../../test/nginx';
 import { yearMaps } from '../commands/launch';
@@ -38,20 +40,20 @@ const appKey = makeAppKey();
 
 let work: string;
 let release: string;
+// The next release, built with the key that a rotation brings in: its web
+// app's files have other names.
+const nextKey = makeAppKey();
+let nextRelease: string;
 
-before(async () => {
-  work = mkdtempSync(join(tmpdir(), 'release-'));
-  const built = join(work, 'built');
-  const output = await new Promise<string>((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', join(projectRoot, 'server', 'commands', 'build.ts'), '--out', built],
-      {
-        cwd: projectRoot,
-        env: { ...process.env, MONTH_SERVICE_ORIGIN: 'http://127.0.0.1:8787', MONTH_SERVICE_APP_KEY: appKey },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
+// `npm run build` into `out`; resolves with what it printed.
+function build(out: string, env: Record<string, string>): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    const buildScript = join(projectRoot, 'server', 'commands', 'build.ts');
+    const child = spawn(process.execPath, ['--import', 'tsx', buildScript, '--out', out], {
+      cwd: projectRoot,
+      env: { ...process.env, MONTH_SERVICE_ORIGIN: 'http://127.0.0.1:8787', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     const chunks: Buffer[] = [];
     child.stdout.on('data', (chunk: Buffer) => chunks.push(chunk));
     child.stderr.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -61,9 +63,19 @@ before(async () => {
       else reject(new Error(`npm run build failed (${code}):\n${text}`));
     });
   });
+}
+
+before(async () => {
+  work = mkdtempSync(join(tmpdir(), 'release-'));
+  const [output] = await Promise.all([
+    build(join(work, 'built'), { MONTH_SERVICE_APP_KEY: appKey }),
+    build(join(work, 'next'), { MONTH_SERVICE_APP_KEY: nextKey, MONTH_SERVICE_MAPS: 'off' }),
+  ]);
   assert.match(output, /crescent-visibility maps: 18 of 18 evenings/);
   release = join(work, 'copied', 'release');
-  cpSync(built, release, { recursive: true });
+  cpSync(join(work, 'built'), release, { recursive: true });
+  nextRelease = join(work, 'copied', 'next');
+  cpSync(join(work, 'next'), nextRelease, { recursive: true });
 });
 
 after(() => rmSync(work, { recursive: true, force: true }));
@@ -71,10 +83,10 @@ after(() => rmSync(work, { recursive: true, force: true }));
 type Instance = { child: ChildProcess; origin: string; output: () => string };
 
 // Runs the release's server.js with only the given settings, and resolves
-// once it says where it answers.
-async function startRelease(settings: Record<string, string>): Promise<Instance> {
+// once it says where it answers; the first release unless told another.
+async function startRelease(settings: Record<string, string>, folder = release): Promise<Instance> {
   const child = spawn(process.execPath, ['server.js'], {
-    cwd: release,
+    cwd: folder,
     env: { PATH: process.env.PATH, NODE_ENV: 'production', MONTH_SERVICE_PORT: '0', ...settings },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -697,5 +709,83 @@ describe('nginx from deploy/ in front of two instances of the release', () => {
         instances[i] = await startRelease({ MONTH_SERVICE_APP_KEY: appKey, MONTH_SERVICE_PORT: String(ports[i]) });
       }
     }
+  });
+
+  // An instance restarted in place, on `folder` with the keys given.
+  async function restart(i: number, folder: string, appKeys: Record<string, string>) {
+    assert.equal(await stopRelease(instances[i]), 0);
+    instances[i] = await startRelease({ ...appKeys, MONTH_SERVICE_PORT: String(ports[i]) }, folder);
+  }
+
+  // How many of `count` fresh loads of the app, each in a browser of its
+  // own with nothing cached, show the home screen.
+  async function pageLoads(count: number): Promise<{ shown: number; blank: number }> {
+    const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
+    // Other readers' requests, between those of each page: nginx takes the
+    // instances in turn, so a page's script may come from another instance
+    // than its index.html.
+    let loading = true;
+    const others = (async () => {
+      while (loading) await (await fetch(`${proxy}/healthz`)).arrayBuffer();
+    })();
+    let shown = 0;
+    try {
+      for (let i = 0; i < count; i += 1) {
+        const context = await browser.newContext();
+        const page = await context.newPage();
+        await page.goto(`${proxy}/`);
+        const home = await page.waitForSelector('[data-testid="month-button-9"]', { timeout: 10_000 }).then(
+          () => true,
+          () => false,
+        );
+        if (home) shown += 1;
+        await context.close();
+      }
+    } finally {
+      loading = false;
+      await Promise.all([others, browser.close()]);
+    }
+    return { shown, blank: count - shown };
+  }
+
+  // For each key, how many of the twelve months it read through nginx (200).
+  async function monthsRead(keys: string[]): Promise<number[]> {
+    return Promise.all(
+      keys.map(async (key) => {
+        let read = 0;
+        for (let month = 1; month <= 12; month += 1) {
+          const answer = await fetch(`${proxy}/api/hijri-calendar/${month}`, { headers: { 'App-Key': key } });
+          await answer.arrayBuffer();
+          if (answer.status === 200) read += 1;
+          else assert.equal(answer.status, 401);
+        }
+        return read;
+      }),
+    );
+  }
+
+  it('rolls onto the next release and its key with no blank page, and drops the old key after', async () => {
+    // The overlap: the edge and both instances take both keys, one instance
+    // on each release, as while an upgrade rolls from one to the next.
+    await edge.setAppKeys([nextKey, appKey]);
+    await restart(0, nextRelease, { MONTH_SERVICE_APP_KEY: nextKey, MONTH_SERVICE_PREVIOUS_APP_KEYS: appKey });
+    await restart(1, release, { MONTH_SERVICE_APP_KEY: appKey, MONTH_SERVICE_PREVIOUS_APP_KEYS: nextKey });
+    await sleep(3_000);
+    const loads = await pageLoads(50);
+    console.log(`# mixed releases: ${loads.shown} of 50 page loads showed the app, ${loads.blank} blank`);
+    assert.deepEqual(loads, { shown: 50, blank: 0 });
+    const during = await monthsRead([appKey, nextKey]);
+    console.log(`# during the overlap: months read with the old key ${during[0]}, with the new ${during[1]}`);
+    assert.deepEqual(during, [12, 12]);
+
+    // The overlap ends: the old key is dropped everywhere. What nginx holds
+    // under it is never served again: the edge refuses the key first.
+    await edge.setAppKeys([nextKey]);
+    await restart(1, nextRelease, { MONTH_SERVICE_APP_KEY: nextKey });
+    await restart(0, nextRelease, { MONTH_SERVICE_APP_KEY: nextKey });
+    await sleep(3_000);
+    const afterwards = await monthsRead([appKey, nextKey]);
+    console.log(`# after the overlap: months read with the old key ${afterwards[0]}, with the new ${afterwards[1]}`);
+    assert.deepEqual(afterwards, [0, 12]);
   });
 });
