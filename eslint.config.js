@@ -3,7 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'e2e/out/*'] },
+  { ignores: ['dist/*', 'e2e/out/*', '.cache/*'] },
   // A screen imports the routes, never the other way round; a circle
   // through them would load a module before the one it needs.
   { files: ['src/**/*.{ts,tsx}'], rules: { 'import/no-cycle': 'error' } },
