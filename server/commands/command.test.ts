@@ -2,12 +2,15 @@
 // an unknown option with it, and names the setting that is wrong.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 
-import { makeAppKey } from '../../test/helpers';
+import { freePort, makeAppKey } from '../../test/helpers';
 import { projectRoot } from '../paths';
 
 // Resolves with the exit code and the output, split by stream.
@@ -105,6 +108,57 @@ describe('the commands that write a file', () => {
       assert.match(refused.stderr, /^cannot write \S+events\.ics: its folder does not exist$/m);
     } finally {
       rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('npm run dev', () => {
+  // Connects to host:port; resolves with whether something answered.
+  const reachable = (host: string, port: number) =>
+    new Promise<boolean>((resolve) => {
+      const socket = connect(port, host);
+      socket.on('connect', () => (socket.destroy(), resolve(true)));
+      socket.on('error', () => resolve(false));
+    });
+
+  it('serves the app on 127.0.0.1 alone unless told --lan', async () => {
+    const [webPort, servicePort] = [await freePort(), await freePort()];
+    const dev = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(projectRoot, 'server/commands/dev.ts'), '--port', String(webPort)],
+      {
+        cwd: projectRoot,
+        env: {
+          ...process.env,
+          MONTH_SERVICE_MAPS: 'off',
+          MONTH_SERVICE_PORT: String(servicePort),
+          MONTH_SERVICE_APP_KEY: makeAppKey(),
+          CI: '1',
+        },
+        detached: true,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    dev.stdout.on('data', (chunk: Buffer) => (output += chunk));
+    dev.stderr.on('data', (chunk: Buffer) => (output += chunk));
+    try {
+      for (let waited = 0; !output.includes(`Open the app at http://127.0.0.1:${webPort}`); waited += 200) {
+        assert.ok(waited < 120_000 && dev.exitCode === null, output);
+        await sleep(200);
+      }
+      assert.equal(await reachable('127.0.0.1', webPort), true);
+      // Every other address of this machine.
+      const others = Object.values(networkInterfaces())
+        .flat()
+        .filter((entry) => entry && !entry.internal && entry.family === 'IPv4')
+        .map((entry) => entry!.address);
+      for (const address of others) {
+        for (const port of [webPort, servicePort]) assert.equal(await reachable(address, port), false, address);
+      }
+    } finally {
+      process.kill(-dev.pid!, 'SIGTERM');
+      if (dev.exitCode === null) await once(dev, 'exit');
     }
   });
 });
