@@ -14,6 +14,7 @@ import { createServer } from '../server/http/service';
 import { loadWebApp, type WebApp } from '../server/http/static_files';
 import { parseJson } from '../src/shared/network/remote/json';
 import { listenOnLoopback, makeAppKey } from '../test/helpers';
+import { meccaMonths } from '../test/month_documents';
 import { launchBrowser, openPage, type Subject, subjects, throttle, timings } from './browser';
 import { buildExport, filesUnder, outRoot, root } from './exports';
 
@@ -279,9 +280,10 @@ async function main() {
   const webRoot = path.join(profileDir, 'app-web');
   let loadApp = () => {};
   const appFiles = new Promise<WebApp>((resolve) => (loadApp = () => resolve(loadWebApp(webRoot))));
+  const months = meccaMonths();
   const servers = [
-    createServer({ appKey, webApp: appFiles, log: () => {} }),
-    createServer({ appKey, webApp: loadWebApp(path.join(__dirname, 'reference')), log: () => {} }),
+    createServer({ appKey, months, webApp: appFiles, log: () => {} }),
+    createServer({ appKey, months, webApp: loadWebApp(path.join(__dirname, 'reference')), log: () => {} }),
   ];
   const [appOrigin, referenceOrigin] = (await Promise.all(servers.map(listenOnLoopback))).map(({ origin }) => origin);
   try {

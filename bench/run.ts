@@ -13,6 +13,7 @@ import type { Browser } from 'playwright-core';
 import { createServer } from '../server/http/service';
 import { loadWebApp, type WebApp } from '../server/http/static_files';
 import { listenOnLoopback, makeAppKey } from '../test/helpers';
+import { meccaMonths } from '../test/month_documents';
 import { coldLoad, heapCycles, launchBrowser, subjects, tapToPage } from './browser';
 import { buildExport, bundleRows, bundleSizes, exportDir } from './exports';
 import { serviceLoad } from './service_load';
@@ -54,7 +55,7 @@ async function startOrigin(
 ): Promise<{ origin: string; server: Server; load: () => void }> {
   let load = () => {};
   const webApp = new Promise<WebApp>((resolve) => (load = () => resolve(loadWebApp(webRoot))));
-  const server = createServer({ appKey, webApp, log: () => {} });
+  const server = createServer({ appKey, months: meccaMonths(), webApp, log: () => {} });
   const { origin } = await listenOnLoopback(server);
   return { origin, server, load };
 }

@@ -1,17 +1,18 @@
-// The month service's cost: computing the twelve records when the server is
-// made, and answering month requests from the ready buffers.
+// The month service's cost: computing the twelve documents the server is
+// given, and answering month requests from the ready buffers.
 // Run: npx tsx bench/service.ts [requests]
 
 import { createServer } from '../server/http/service';
 import { generateAppKey } from '../server/settings';
 import { listenOnLoopback } from '../test/helpers';
+import { meccaMonths } from '../test/month_documents';
 
 async function main() {
   const requests = Number(process.argv[2] ?? 5000);
   const appKey = generateAppKey();
 
   const made = performance.now();
-  const server = createServer({ appKey, log: () => {} });
+  const server = createServer({ appKey, months: meccaMonths(), log: () => {} });
   const makeMs = performance.now() - made;
   const base = `${(await listenOnLoopback(server)).origin}/api/hijri-calendar/`;
 

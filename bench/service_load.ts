@@ -200,7 +200,13 @@ export async function servicePressure(): Promise<PressureFigures> {
   // About the size of the app's web bundle.
   writeFileSync(join(folder, bundlePath), Buffer.alloc(1_300_000, 'x'));
   const appKey = generateAppKey();
-  const server: Server = createServer({ appKey, log: () => {}, webApp: Promise.resolve(await loadWebApp(folder)) });
+  const { meccaMonths } = await import('../test/month_documents');
+  const server: Server = createServer({
+    appKey,
+    months: meccaMonths(),
+    log: () => {},
+    webApp: Promise.resolve(await loadWebApp(folder)),
+  });
   let open = 0;
   server.on('connection', (socket: Socket) => {
     open += 1;
@@ -281,7 +287,8 @@ async function serve(role: string) {
   let server;
   if (role === 'service') {
     const { createServer } = await import('../server/http/service');
-    server = createServer({ appKey: process.env.MONTH_SERVICE_APP_KEY ?? '' });
+    const { meccaMonths } = await import('../test/month_documents');
+    server = createServer({ appKey: process.env.MONTH_SERVICE_APP_KEY ?? '', months: meccaMonths() });
   } else {
     const answer = await new Promise<Answer>((resolve) => process.once('message', resolve));
     const body = Buffer.from(answer.body, 'base64');

@@ -16,8 +16,15 @@ import { join } from 'node:path';
 import { MapWorkers } from '../server/maps/workers';
 import { monthRecords } from '../server/months/records';
 import { mecca } from '../server/settings';
-import { computationVersion, gridLatitudes, gridLongitudes } from '../server/maps/drawing';
-import { computeMap, mapCacheRoot, visibilityMaps, withVisibilityMaps, yearEvenings } from '../server/maps/cache';
+import { gridLatitudes, gridLongitudes } from '../server/maps/drawing';
+import {
+  computationVersion,
+  computeMap,
+  mapCacheRoot,
+  visibilityMaps,
+  withVisibilityMaps,
+  yearEvenings,
+} from '../server/maps/cache';
 
 async function timed<T>(run: () => Promise<T>): Promise<[T, number]> {
   const started = performance.now();
@@ -66,7 +73,7 @@ function npmStart(maps: 'on' | 'off'): Promise<StartRun> {
 }
 
 async function startup(runs: number) {
-  const cacheFolder = join(mapCacheRoot, computationVersion);
+  const cacheFolder = join(mapCacheRoot, computationVersion());
   const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
   const cases = { without: [] as StartRun[], cold: [] as StartRun[], warm: [] as StartRun[] };
@@ -117,9 +124,9 @@ async function main() {
 
   const workers = new MapWorkers(size);
   const dates = yearEvenings();
-  const [maps, allMs] = await timed(() => visibilityMaps(dates, workers, cache));
+  const [maps, allMs] = await timed(() => visibilityMaps(dates, workers, { cache }));
   console.log(`${dates.length} maps on ${size} workers, empty cache: ${(allMs / 1000).toFixed(1)} s`);
-  const [, cachedMs] = await timed(() => visibilityMaps(dates, workers, cache));
+  const [, cachedMs] = await timed(() => visibilityMaps(dates, workers, { cache }));
   console.log(`${dates.length} maps from the cache: ${cachedMs.toFixed(0)} ms`);
   await workers.close();
 

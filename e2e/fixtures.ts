@@ -6,6 +6,7 @@ import path from 'node:path';
 import { test as base, expect, type Locator, type Page, type Route } from '@playwright/test';
 
 import { createServer } from '../server/http/service';
+import { meccaMonths } from '../test/month_documents';
 import { freePort } from '../test/helpers';
 import type { Case } from './records';
 
@@ -119,7 +120,7 @@ export const test = base.extend<{ months: Months }, { appKey: string; reference:
   // The reference month service, in this worker, on a port of its own.
   reference: [
     async ({ appKey }, provide) => {
-      const server = createServer({ appKey, log: () => {} });
+      const server = createServer({ appKey, months: meccaMonths(), log: () => {} });
       await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
       const { port } = server.address() as AddressInfo;
       await provide(`http://127.0.0.1:${port}`);

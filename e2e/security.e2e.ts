@@ -3,6 +3,7 @@ import { PNG } from 'pngjs';
 import { createServer } from '../server/http/service';
 import { loadWebApp } from '../server/http/static_files';
 import { listenOnLoopback, closeServer } from '../test/helpers';
+import { meccaMonths } from '../test/month_documents';
 import { exportDir } from './app_server';
 import { expect, goBack, openApp, openMonth, test, visible } from './fixtures';
 
@@ -18,7 +19,7 @@ test.describe("the page's security policy", () => {
       appKey,
       webApp: loadWebApp(exportDir),
       // Ramadan's crescent evening, 29 Sha'ban 1445.
-      maps: Promise.resolve(new Map([['2024-03-10', map]])),
+      months: meccaMonths(new Map([['2024-03-10', map]])),
       log: () => {},
     });
     const service = await listenOnLoopback(server);

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { createServer, type ServiceOptions } from '../server/http/service';
 import { generateAppKey } from '../server/settings';
 import { listenOnLoopback } from './helpers';
+import { fixtureMonths } from './month_documents';
 
 export type Answer = { status: number; headers: Record<string, string | string[] | undefined>; body: string };
 
@@ -20,7 +21,7 @@ export const withKey = { 'App-Key': appKey, Language: 'ar', Accept: 'application
 
 export async function listen(options: Partial<ServiceOptions> = {}): Promise<Service> {
   const lines: string[] = [];
-  const server = createServer({ appKey, log: (line) => lines.push(line), ...options });
+  const server = createServer({ appKey, months: fixtureMonths, log: (line) => lines.push(line), ...options });
   const { port } = await listenOnLoopback(server);
   return { server, port, lines };
 }

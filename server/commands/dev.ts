@@ -10,7 +10,7 @@ import { parseArgs } from 'node:util';
 import { checkAppKey } from '../../src/shared/contract/app_key';
 import { runCommand } from './command';
 import { projectRoot } from '../paths';
-import { closeOnSignals, runExpo, yearMaps } from './launch';
+import { closeOnSignals, liveMonths, runExpo, yearMaps } from './launch';
 import { listen } from '../http/listening';
 import { monthRecords } from '../months/records';
 import { createServer } from '../http/service';
@@ -72,7 +72,7 @@ async function main(): Promise<number> {
     givenKey ? 'Using the app key from MONTH_SERVICE_APP_KEY.' : `Using this checkout's app key (${keyFile}).`,
   );
   const year = withMaps ? yearMaps(place) : undefined;
-  const server = createServer({ appKey, records: monthRecords(place), maps: year?.maps });
+  const server = createServer({ appKey, months: liveMonths(monthRecords(place), year?.maps) });
   const origin = await listen(server, port);
   closeOnSignals(server);
   year?.begin();

@@ -1,12 +1,16 @@
 // What the run and build scripts share: running an Expo command against the
-// service, and the year's crescent-visibility maps.
+// service, the year's crescent-visibility maps, and the month documents of a
+// service whose maps come later.
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import type { Server } from 'node:http';
 
+import type { MonthRecord } from '../../src/shared/contract/month_record';
 import type { Coordinates } from '../astronomy/crescent_figures';
 import { MapWorkers } from '../maps/workers';
 import { visibilityMaps, yearEvenings } from '../maps/cache';
+import { monthDocuments } from '../months/documents';
+import { type EncodedBody, encodeQuickly } from '../http/encodings';
 import { projectRoot } from '../paths';
 
 const running = new Set<ChildProcess>();
@@ -63,10 +67,30 @@ export function yearMaps(
   const workers = new MapWorkers();
   let begin = () => {};
   const begun = new Promise<void>((resolve) => (begin = resolve));
-  const maps = begun.then(() => visibilityMaps(yearEvenings(), workers, undefined, undefined, onMap, { place }));
+  const maps = begun.then(() => visibilityMaps(yearEvenings(), workers, { onMap, place }));
   const stop = () => workers.close();
   void maps.then(stop, stop);
   return { maps, begin, stop };
+}
+
+// The documents for a running service, each with a gzip copy: the records'
+// own at once, and those with the maps once the maps are made. A line says
+// when they arrive, or why the months go on without them.
+export function liveMonths(
+  records: MonthRecord[],
+  maps: Promise<Map<string, string>> | undefined,
+  log: (line: string) => void = console.log,
+): () => EncodedBody[] {
+  const encoded = (maps?: Map<string, string>) => monthDocuments(records, maps).map(encodeQuickly);
+  let documents = encoded();
+  maps?.then(
+    (made) => {
+      documents = encoded(made);
+      log(`the months now carry the crescent-visibility maps of ${made.size} evenings`);
+    },
+    (error: Error) => log(`the crescent-visibility maps failed, so the months answer without them: ${error.message}`),
+  );
+  return () => documents;
 }
 
 // Progress of the year's maps, for `yearMaps`: a line rewritten in place on

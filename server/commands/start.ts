@@ -19,10 +19,11 @@ import { parseArgs } from 'node:util';
 import { checkAppKey } from '../../src/shared/contract/app_key';
 import { runCommand } from './command';
 import { projectRoot } from '../paths';
-import { closeOnSignals, yearMaps } from './launch';
+import { closeOnSignals, liveMonths, yearMaps } from './launch';
 import { listen } from '../http/listening';
 import { monthRecords } from '../months/records';
-import { bundleServer, buildWeb, fingerprint, monthDocuments, partInputs } from '../release/parts';
+import { bundleServer, buildWeb, fingerprint, partInputs } from '../release/parts';
+import { monthDocuments } from '../months/documents';
 import {
   appKeyDigest,
   type BuildStamp,
@@ -32,6 +33,7 @@ import {
   writeBuildStamp,
   writeMonthDocuments,
 } from '../release/folder';
+import type { EncodedBody } from '../http/encodings';
 import { createServer } from '../http/service';
 import { appKeySetting, keptAppKey, readMaps, readPlace, readPort } from '../settings';
 import { loadWebApp, type WebApp } from '../http/static_files';
@@ -73,7 +75,7 @@ async function main(): Promise<number> {
 
   await mkdir(localRelease, { recursive: true });
   const stamp = (await readBuildStamp(localRelease)) ?? {};
-  const monthsMadeFrom = fingerprint(partInputs.service, { place, withMaps });
+  const monthsMadeFrom = fingerprint(partInputs.months, { place, withMaps });
   const keptMonths =
     stamp.months === monthsMadeFrom ? await readMonthDocuments(localRelease).catch(() => undefined) : undefined;
   if (!keptMonths) console.log(`Computing the twelve months of 1445 AH for ${place.latitude}, ${place.longitude}...`);
@@ -85,9 +87,8 @@ async function main(): Promise<number> {
   const webApp = new Promise<WebApp>((resolve) => (publish = resolve));
   // Computed once, for the service and for the documents written later.
   const records = keptMonths ? undefined : monthRecords(place);
-  const server = createServer(
-    keptMonths ? { appKey, webApp, months: keptMonths } : { appKey, records, webApp, maps: year?.maps },
-  );
+  const months = records ? liveMonths(records, year?.maps) : (keptMonths as EncodedBody[]);
+  const server = createServer({ appKey, webApp, months });
   const stopAll = async () => {
     server.closeAllConnections();
     server.close();
@@ -131,7 +132,7 @@ async function main(): Promise<number> {
   }
   publish(app);
 
-  const serverMadeFrom = fingerprint(partInputs.service, {});
+  const serverMadeFrom = fingerprint(partInputs.server, {});
   if (stamp.server !== serverMadeFrom) {
     await stampPart(stamp, 'server', undefined);
     await bundleServer(localRelease);

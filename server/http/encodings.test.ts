@@ -14,7 +14,8 @@ import { closeServer, getRaw as get, listenOnLoopback, type RawAnswer } from '..
 import { appKey } from '../../test/service_client';
 import { chooseEncoding, type EncodedBody, encode, type Encoding } from './encodings';
 import { monthRecords } from '../months/records';
-import { createServer, monthDocument } from './service';
+import { monthDocument } from '../months/documents';
+import { createServer } from './service';
 import { mecca } from '../settings';
 import { loadWebApp, writeTextCopies } from './static_files';
 
@@ -154,17 +155,5 @@ describe('answers in each encoding', () => {
     } as unknown as Response;
     const read = await readAnswer(whole);
     assert.equal((read.body as { data: { start_date: string } }).data.start_date, expected);
-  });
-
-  it('gives the months it computes itself a gzip copy', async () => {
-    const computing = createServer({ appKey, records: monthRecords(mecca), log: () => {} });
-    const { port: computed } = await listenOnLoopback(computing);
-    try {
-      const answer = await get(computed, '/api/hijri-calendar/9', { 'App-Key': appKey, 'Accept-Encoding': 'br, gzip' });
-      assert.equal(answer.headers['content-encoding'], 'gzip');
-      assert.deepEqual(gunzipSync(answer.body), months[8].identity);
-    } finally {
-      await closeServer(computing);
-    }
   });
 });

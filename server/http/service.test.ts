@@ -1,10 +1,12 @@
-// The month answers: the key, the paths and methods, the log, and the maps.
+// The month answers: the key, the paths and methods, the log, and documents
+// that change.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
 
 import { closeServer, makeAppKey } from '../../test/helpers';
-import { appKey, listen, pause, send, type Service, withKey } from '../../test/service_client';
+import { fixtureMonths } from '../../test/month_documents';
+import { appKey, listen, send, type Service, withKey } from '../../test/service_client';
 import { createServer } from './service';
 
 describe('month service', () => {
@@ -20,6 +22,7 @@ describe('month service', () => {
     assert.equal(answer.headers['content-type'], 'application/json; charset=utf-8');
     assert.equal(answer.headers['access-control-allow-origin'], '*');
     const record = JSON.parse(answer.body).data;
+    assert.equal(record.details1, 'شهر رمضان');
     assert.equal(record.start_date, '2024-03-11');
     assert.equal(record.no_of_days, 30);
     assert.match(answer.body, /"no_of_days":30[,}]/);
@@ -121,7 +124,8 @@ describe('default log', () => {
   it('writes every request line to standard output, several requests at a time', () => {
     const script = `
       const { createServer } = require('./server/http/service');
-      const server = createServer({ appKey: process.env.KEY });
+      const months = Array.from({ length: 12 }, () => ({ identity: Buffer.from('{}') }));
+      const server = createServer({ appKey: process.env.KEY, months });
       server.listen(0, '127.0.0.1', async () => {
         const base = 'http://127.0.0.1:' + server.address().port + '/api/hijri-calendar/';
         await Promise.all([1, 2, 3].map((n) => fetch(base + n, { headers: { 'App-Key': process.env.KEY } }).then((r) => r.text())));
@@ -145,55 +149,29 @@ describe('default log', () => {
 describe('service start', () => {
   for (const appKeyText of ['', 'base64:', 'secret', `base64:${'A'.repeat(43)}`]) {
     it(`refuses the app key ${JSON.stringify(appKeyText)}, naming the service's own setting`, () => {
-      assert.throws(() => createServer({ appKey: appKeyText, log: () => {} }), /^Error: MONTH_SERVICE_APP_KEY is/);
+      assert.throws(
+        () => createServer({ appKey: appKeyText, months: fixtureMonths, log: () => {} }),
+        /^Error: MONTH_SERVICE_APP_KEY is/,
+      );
     });
   }
 });
 
-describe('the crescent-visibility maps', () => {
-  const png = (n: number) => `data:image/png;base64,iVBORw0KGgo${'A'.repeat(n)}`;
-  // Month 10 has two crescent evenings, 8 and 9 April 2024.
-  const maps = new Map([
-    ['2024-04-08', png(4)],
-    ['2024-04-09', png(8)],
-  ]);
-
-  async function shawwal(port: number) {
-    const answer = await send(port, 'GET', '/api/hijri-calendar/10', withKey);
-    assert.equal(answer.status, 200);
-    assert.equal(answer.headers['content-length'], String(Buffer.byteLength(answer.body)));
-    const { crescent1, crescent2 } = JSON.parse(answer.body).data;
-    return [crescent1.visibility_map, crescent2.visibility_map];
-  }
-
-  it('answers without them until they arrive, and with them on each crescent from then on', async () => {
-    let deliver: () => void = () => {};
-    const service = await listen({ maps: new Promise((resolve) => (deliver = () => resolve(maps))) });
+describe('documents that change while the service runs', () => {
+  it('answers each month from the documents the function gives at the time, entity tag and length included', async () => {
+    let months = fixtureMonths;
+    const service = await listen({ months: () => months });
     try {
-      assert.deepEqual(await shawwal(service.port), [undefined, undefined]);
-      deliver();
-      await pause(20);
-      assert.deepEqual(await shawwal(service.port), [png(4), png(8)]);
-      assert.ok(service.lines.includes('the months now carry the crescent-visibility maps of 2 evenings'));
-    } finally {
-      await closeServer(service.server);
-    }
-  });
-
-  it('goes on answering without them when they fail, and says why', async () => {
-    let fail: () => void = () => {};
-    const service = await listen({
-      maps: new Promise((_, reject) => (fail = () => reject(new Error('a map worker stopped')))),
-    });
-    try {
-      fail();
-      await pause(20);
-      assert.deepEqual(await shawwal(service.port), [undefined, undefined]);
-      assert.ok(
-        service.lines.includes(
-          'the crescent-visibility maps failed, so the months answer without them: a map worker stopped',
-        ),
-      );
+      const before = await send(service.port, 'GET', '/api/hijri-calendar/10', withKey);
+      const shawwal = { identity: Buffer.from('{"data":{"details1":"شهر شوال"}}') };
+      months = fixtureMonths.map((document, i) => (i === 9 ? shawwal : document));
+      const after = await send(service.port, 'GET', '/api/hijri-calendar/10', withKey);
+      assert.equal(before.body, fixtureMonths[9].identity.toString());
+      assert.equal(after.body, shawwal.identity.toString());
+      assert.equal(after.headers['content-length'], String(shawwal.identity.length));
+      assert.notEqual(after.headers.etag, before.headers.etag);
+      const unchanged = await send(service.port, 'GET', '/api/hijri-calendar/9', withKey);
+      assert.equal(unchanged.body, fixtureMonths[8].identity.toString());
     } finally {
       await closeServer(service.server);
     }

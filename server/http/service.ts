@@ -1,6 +1,7 @@
 // The month data service: GET /api/hijri-calendar/N for N from 1 to 12 with
-// the App-Key header answers {"data": record}. The records are computed once,
-// when the server is made, and answered from ready buffers.
+// the App-Key header answers the month's document, {"data": record}. The
+// documents are made elsewhere and handed over; each answer, headers and
+// entity tag included, is made once for each set of documents.
 //
 // createServer never listens; the entries in commands/start.ts and commands/dev.ts do.
 
@@ -15,13 +16,10 @@ import {
 import type { Socket } from 'node:net';
 
 import { checkAppKey } from '../../src/shared/contract/app_key';
-import type { MonthRecord } from '../../src/shared/contract/month_record';
 import { isNotModified, monthCaching } from './caching';
-import { monthRecords } from '../months/records';
-import { appKeySetting, mecca, previousAppKeysSetting } from '../settings';
-import { type EncodedBody, type Encoding, encodeQuickly, variantFor, variantsOf } from './encodings';
+import { appKeySetting, previousAppKeysSetting } from '../settings';
+import { type EncodedBody, type Encoding, variantFor, variantsOf } from './encodings';
 import { documentHeaders, serveStatic, type WebApp } from './static_files';
-import { withVisibilityMaps } from '../maps/cache';
 
 export type ServiceLimits = {
   // Time allowed for the request line and headers (ms).
@@ -50,9 +48,11 @@ export type ServiceOptions = {
   // Keys accepted beside it, in the same form: the previous ones while a
   // rotation runs.
   previousAppKeys?: string[];
-  // The twelve month records, month 1 first; Mecca's, computed here, when
-  // absent.
-  records?: MonthRecord[];
+  // The twelve month documents, month 1 first, each with its compressed
+  // copies; or a function that gives the current ones, asked at each
+  // request, for a service whose documents change while it runs (the maps
+  // arriving).
+  months: EncodedBody[] | (() => EncodedBody[]);
   // The built web app for every path outside /api/: until the promise
   // settles those paths get 503 and a page saying that the app is being
   // built, and 404 if it fails; without it, 404.
@@ -61,14 +61,6 @@ export type ServiceOptions = {
   // is read; to standard output when absent.
   log?: (line: string) => void;
   limits?: Partial<ServiceLimits>;
-  // The crescent-visibility maps by evening. The months answer without them
-  // until the promise settles, and with them from then on; if it fails they
-  // go on answering without them.
-  maps?: Promise<Map<string, string>>;
-  // The twelve month documents ready made, month 1 first, as a release holds
-  // them (see monthDocument), each with its compressed copies; when given,
-  // nothing is computed, and `records` and `maps` are not used.
-  months?: EncodedBody[];
 };
 
 const defaultLimits: ServiceLimits = {
@@ -97,11 +89,6 @@ const jsonHeaders = {
 };
 
 type MonthAnswer = { body: Buffer; etag: string; cached: Record<string, string>; headers: Record<string, string> };
-
-// The body of a month's answer.
-export function monthDocument(record: MonthRecord): Buffer {
-  return Buffer.from(JSON.stringify({ data: record }), 'utf8');
-}
 
 const healthBody = Buffer.from('ok\n');
 
@@ -229,9 +216,8 @@ export function createServer(options: ServiceOptions): Server {
   }
   // Answers begun and not yet done, by connection.
   const waiting = new WeakMap<Socket, number>();
-  // Each month's answer in each encoding, headers included, made once, and
-  // once more when the maps arrive. The months computed here get a gzip
-  // copy; a release's come with those its build made.
+  // Each month's answer in each encoding, headers included, made once for
+  // each set of documents.
   const answerOf = (body: EncodedBody) => {
     const answers = new Map<Encoding | 'identity', MonthAnswer>();
     for (const [encoding, { body: bytes, etag, headers }] of variantsOf(body, [monthCaching.Vary])) {
@@ -245,21 +231,15 @@ export function createServer(options: ServiceOptions): Server {
     }
     return answers;
   };
-  const computed = (record: MonthRecord) => answerOf(encodeQuickly(monthDocument(record)));
-  let answers: ReturnType<typeof answerOf>[];
-  if (options.months) {
-    answers = options.months.map(answerOf);
-  } else {
-    const records = options.records ?? monthRecords(mecca);
-    answers = records.map(computed);
-    options.maps?.then(
-      (maps) => {
-        answers = withVisibilityMaps(records, maps).map(computed);
-        log(`the months now carry the crescent-visibility maps of ${maps.size} evenings`);
-      },
-      (error: Error) => log(`the crescent-visibility maps failed, so the months answer without them: ${error.message}`),
-    );
-  }
+  const { months } = options;
+  const currentMonths = typeof months === 'function' ? months : () => months;
+  let made = { months: [] as EncodedBody[], answers: [] as ReturnType<typeof answerOf>[] };
+  const currentAnswers = () => {
+    const now = currentMonths();
+    if (now !== made.months) made = { months: now, answers: now.map(answerOf) };
+    return made.answers;
+  };
+  currentAnswers();
 
   function answerApi(req: IncomingMessage, res: ServerResponse, path: string) {
     const month = monthPath.exec(path)?.[1];
@@ -273,7 +253,7 @@ export function createServer(options: ServiceOptions): Server {
       return refuse(res, 405, 'method not allowed', { Allow: 'GET, HEAD, OPTIONS' });
     }
     if (!keyMatches(req.headers['app-key'], acceptedKeys)) return refuse(res, 401, 'missing or wrong App-Key');
-    const answer = variantFor(answers[Number(month) - 1], req.headers['accept-encoding']);
+    const answer = variantFor(currentAnswers()[Number(month) - 1], req.headers['accept-encoding']);
     if (isNotModified(req, answer.etag)) {
       res.writeHead(304, answer.cached);
       res.end();

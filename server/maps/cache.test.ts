@@ -11,7 +11,7 @@ import type { Coordinates } from '../astronomy/crescent_figures';
 import type { MapWorkers } from './workers';
 import { mecca } from '../settings';
 import { mapHeight, mapWidth } from './drawing';
-import { type MapCache, visibilityMaps } from './cache';
+import { computationInputs, computationVersion, type MapCache, visibilityMaps } from './cache';
 
 // A whole PNG of `height` rows in one grey of its own for each seed, so that
 // two maps tell apart.
@@ -33,17 +33,15 @@ function run(cache: MapCache) {
   const computed: string[] = [];
   const lines: string[] = [];
   const maps = (dates: string[], place: Coordinates = mecca) =>
-    visibilityMaps(
-      dates,
-      workers,
+    visibilityMaps(dates, workers, {
       cache,
-      async (date) => {
+      compute: async (date) => {
         computed.push(date);
         return map(dates.indexOf(date) + 1);
       },
-      undefined,
-      { place, log: (line) => lines.push(line) },
-    );
+      place,
+      log: (line) => lines.push(line),
+    });
   return { computed, lines, maps };
 }
 
@@ -172,8 +170,32 @@ describe('the map cache', () => {
     // The opening of a PNG that declares 16000 × 16000 pixels.
     const bomb = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAPoAAAD6AAQAAAAAAAAAA', 'base64');
     await assert.rejects(
-      visibilityMaps([ramadan], workers, cache(), async () => bomb, undefined, { log: () => {} }),
+      visibilityMaps([ramadan], workers, { cache: cache(), compute: async () => bomb, log: () => {} }),
       TypeError,
     );
+  });
+});
+
+describe('the version of the computation', () => {
+  const inputs = computationInputs();
+  const cases: [string, boolean][] = [
+    ['server/maps/drawing.ts', true],
+    // Imported through the crescent figures, two modules away.
+    ['server/astronomy/delta_t.ts', true],
+    ['src/shared/contract/visibility_zones.ts', true],
+    // The outlines and the ephemeris, which the packages' versions alone would not pin.
+    ['node_modules/world-atlas/land-110m.json', true],
+    ['node_modules/astronomy-engine/esm/astronomy.js', true],
+    // The cache and the service make no pixel.
+    ['server/maps/cache.ts', false],
+    ['server/http/service.ts', false],
+  ];
+  for (const [file, covered] of cases) {
+    it(`${covered ? 'covers' : 'leaves out'} ${file}`, () => assert.equal(inputs.includes(file), covered));
+  }
+
+  it('is one short digest, the same each time it is asked', () => {
+    assert.match(computationVersion(), /^[0-9a-f]{16}$/);
+    assert.equal(computationVersion(), computationVersion());
   });
 });

@@ -2,9 +2,12 @@
 // workers, kept on disk under the computation's version, and added to the
 // month records as the member `visibility_map` of their crescent figures.
 
-import { constants } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { constants, readFileSync } from 'node:fs';
 import { mkdir, open, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+
+import { buildSync } from 'esbuild';
 
 import { type CrescentFigures, type MonthRecord, readVisibilityMap } from '../../src/shared/contract/month_record';
 import type { Coordinates } from '../astronomy/crescent_figures';
@@ -13,7 +16,7 @@ import { crescentEvenings } from '../months/records';
 import { isWholePng } from './png_file';
 import { projectRoot } from '../paths';
 import { mecca } from '../settings';
-import { computationVersion, gridLatitudes, mapHeight, mapWidth, renderMap } from './drawing';
+import { gridLatitudes, mapHeight, mapWidth, renderMap } from './drawing';
 
 export const mapCacheRoot = join(projectRoot, '.cache', 'visibility-maps');
 
@@ -39,9 +42,43 @@ export type MapCache = {
   version: string;
 };
 
-const defaultMapCache: MapCache = { root: mapCacheRoot, version: computationVersion };
+// The files that the map worker's bundle is made from, relative to the
+// project's root, as esbuild accounts for them: the project's modules it
+// imports and the packages' code and data (the ephemeris, the outlines).
+export function computationInputs(): string[] {
+  const { metafile } = buildSync({
+    entryPoints: [join(__dirname, 'worker.ts')],
+    absWorkingDir: projectRoot,
+    bundle: true,
+    platform: 'node',
+    write: false,
+    metafile: true,
+    logLevel: 'silent',
+  });
+  return Object.keys(metafile.inputs).sort();
+}
+
+let version: string | undefined;
+
+// The version of the computation, a digest of its inputs: a change to any
+// of them makes the maps anew, and a cached map made under another version
+// is never read. Worked out when first asked.
+export function computationVersion(): string {
+  if (version !== undefined) return version;
+  const hash = createHash('sha256');
+  for (const input of computationInputs()) hash.update(`\0${input}\0`).update(readFileSync(join(projectRoot, input)));
+  version = hash.digest('hex').slice(0, 16);
+  return version;
+}
 
 export type MapOptions = {
+  // Where the maps are kept (default .cache/visibility-maps under the
+  // computation's version).
+  cache?: MapCache;
+  // Stands in for the computation in tests.
+  compute?: (date: string, workers: MapWorkers, place: Coordinates) => Promise<Buffer>;
+  // Hears of each map as it is in, and whether it was computed.
+  onMap?: (date: string, computed: boolean) => void;
   // The place marked on the maps (default Mecca).
   place?: Coordinates;
   // Where a cache entry that is no map, or a cache that cannot be written,
@@ -131,16 +168,18 @@ async function storeMap(folder: string, name: string, png: Buffer): Promise<void
 }
 
 // The maps of `dates` as data URIs, from the cache where it holds a whole
-// map, and otherwise computed on `workers` and stored. `compute` stands in
-// for the computation in tests; `onMap` hears of each map as it is in. A map
-// that the app's contract would refuse is never given.
+// map, and otherwise computed on `workers` and stored. A map that the app's
+// contract would refuse is never given.
 export async function visibilityMaps(
   dates: string[],
   workers: MapWorkers,
-  cache: MapCache = defaultMapCache,
-  compute: (date: string, workers: MapWorkers, place: Coordinates) => Promise<Buffer> = computeMap,
-  onMap: (date: string, computed: boolean) => void = () => {},
-  { place = mecca, log = (line) => console.error(line) }: MapOptions = {},
+  {
+    cache = { root: mapCacheRoot, version: computationVersion() },
+    compute = computeMap,
+    onMap = () => {},
+    place = mecca,
+    log = (line) => console.error(line),
+  }: MapOptions = {},
 ): Promise<Map<string, string>> {
   const folder = join(cache.root, cache.version);
   await removeStaleAsides(cache);

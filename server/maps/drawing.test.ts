@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { PNG } from 'pngjs';
@@ -8,11 +6,9 @@ import { PNG } from 'pngjs';
 import { visibilityZoneColours, zoneCriterionNote, zoneLegend } from '../../src/shared/contract/visibility_zones';
 import { MapWorkers } from './workers';
 import { crescentEvenings, monthRecords } from '../months/records';
-import { projectRoot } from '../paths';
 import { mecca } from '../settings';
 import {
   coastlinePixels,
-  computationSources,
   graticuleColour,
   gridLatitudes,
   gridLongitudes,
@@ -41,22 +37,6 @@ function zoneAt(png: PNG, longitude: number, latitude: number): string | undefin
   const hex = hexOf([...png.data.subarray(at, at + 3)]);
   return zoneOfColour.get(hex) ?? hex;
 }
-
-describe('the version of the computation', () => {
-  it('covers every module of the project that the drawing imports, so that a change to one makes the maps anew', () => {
-    const root = projectRoot;
-    const reached = new Set<string>();
-    const visit = (file: string) => {
-      if (reached.has(file)) return;
-      reached.add(file);
-      for (const [, target] of readFileSync(join(root, file), 'utf8').matchAll(/(?:from|import) '(\.{1,2}\/[^']+)'/g)) {
-        visit(relative(root, join(root, dirname(file), target.endsWith('.json') ? target : `${target}.ts`)));
-      }
-    };
-    visit('server/maps/drawing.ts');
-    assert.deepEqual([...reached].sort(), [...computationSources].sort());
-  });
-});
 
 describe('the map geometry', () => {
   const pixels: [string, number, number, number, number][] = [

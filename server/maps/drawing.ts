@@ -9,9 +9,6 @@
 // would show steps. The coastlines are Natural Earth's 110 m land (public
 // domain, from world-atlas).
 
-import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
 
 import { Body, Observer, SearchRiseSet, AstroTime } from 'astronomy-engine';
@@ -24,7 +21,6 @@ import land from 'world-atlas/land-110m.json';
 import { visibilityZoneColours } from '../../src/shared/contract/visibility_zones';
 import { type Coordinates, crescentFigures, odehZone } from '../astronomy/crescent_figures';
 import { dateStart } from '../months/calendar';
-import { projectRoot } from '../paths';
 
 export const mapWidth = 1080;
 export const mapHeight = 360;
@@ -243,30 +239,3 @@ export function renderMap(rows: Float64Array[], place: Coordinates): Buffer {
 export function graticuleColour(colour: readonly number[]): [number, number, number] {
   return colour.map((c) => Math.round(c * (1 - graticuleShade))) as [number, number, number];
 }
-
-// The project's modules that the drawing runs, this one and what it imports
-// in turn (a test checks that the list is whole).
-export const computationSources = [
-  'server/astronomy/crescent_figures.ts',
-  'server/astronomy/delta_t.ts',
-  'server/astronomy/theories.ts',
-  'server/maps/drawing.ts',
-  'server/months/calendar.ts',
-  'server/paths.ts',
-  'src/shared/contract/visibility_zones.ts',
-  'src/shared/contract/weekday.ts',
-];
-
-// Changes whenever the computation could: its code, the ephemeris and the
-// outlines. A cached map made under another version is never read.
-export const computationVersion = (() => {
-  const hash = createHash('sha256');
-  for (const file of computationSources) hash.update(readFileSync(join(projectRoot, file)));
-  for (const name of ['astronomy-engine', 'astronomia', 'world-atlas', 'd3-geo', 'topojson-client', 'pngjs']) {
-    const { version } = JSON.parse(readFileSync(join(projectRoot, 'node_modules', name, 'package.json'), 'utf8')) as {
-      version: string;
-    };
-    hash.update(`${name}@${version}`);
-  }
-  return hash.digest('hex').slice(0, 16);
-})();

@@ -6,14 +6,11 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { build, type Plugin } from 'esbuild';
+import { build, type Metafile } from 'esbuild';
 
-import type { MonthRecord } from '../../src/shared/contract/month_record';
 import { runExpo } from '../commands/launch';
 import { projectRoot } from '../paths';
 import { serverFile, webFolder } from './folder';
-import { monthDocument } from '../http/service';
-import { withVisibilityMaps } from '../maps/cache';
 import { writeTextCopies } from '../http/static_files';
 
 export async function buildWeb(root: string, origin: string, appKey: string): Promise<void> {
@@ -22,45 +19,27 @@ export async function buildWeb(root: string, origin: string, appKey: string): Pr
   await writeTextCopies(join(root, webFolder));
 }
 
-// The twelve documents, month 1 first, with the maps when given.
-export function monthDocuments(records: MonthRecord[], maps?: Map<string, string>): Buffer[] {
-  return (maps ? withVisibilityMaps(records, maps) : records).map(monthDocument);
-}
-
-// The release serves the documents made at build time, so the computation
-// (the astronomy, the maps and the ephemerides and outlines they read) stays
-// out of its bundle. The service reaches it only when it is given no
-// documents, which the release never does.
-const computationLeftOut: Plugin = {
-  name: 'computation-left-out',
-  setup(bundle) {
-    bundle.onResolve({ filter: /^\.\.\/(months\/records|maps\/cache)$/ }, ({ path, importer }) =>
-      importer.endsWith('service.ts') ? { path, namespace: 'left-out' } : undefined,
-    );
-    bundle.onLoad({ filter: /.*/, namespace: 'left-out' }, () => ({
-      contents:
-        'const leftOut = () => { throw new Error("the release computes no months: it serves those of its build"); };\n' +
-        'export { leftOut as monthRecords, leftOut as withVisibilityMaps };',
-      loader: 'js',
-    }));
-  },
-};
-
 // server.js: the release's service as one plain CommonJS file for Node 20.
-export async function bundleServer(root: string): Promise<void> {
-  await build({
+// It serves the documents made at build time and imports nothing of what
+// makes them, so the bundle holds the service alone; esbuild's account of
+// its inputs is returned.
+export async function bundleServer(root: string): Promise<Metafile> {
+  const { metafile } = await build({
     entryPoints: [join(projectRoot, 'server', 'release', 'entry.ts')],
+    absWorkingDir: projectRoot,
     outfile: join(root, serverFile),
     bundle: true,
     platform: 'node',
     target: 'node20',
     format: 'cjs',
-    plugins: [computationLeftOut],
+    metafile: true,
     logLevel: 'warning',
   });
+  return metafile;
 }
 
-// The inputs of each part, relative to the project's root.
+// The inputs of each part, relative to the project's root; tests are no
+// part's input.
 export const partInputs = {
   web: [
     'src',
@@ -72,14 +51,26 @@ export const partInputs = {
     'metro.config.js',
     'package-lock.json',
   ],
-  // The month documents and server.js.
-  service: ['server', 'src/shared/contract', 'package-lock.json'],
+  // The month documents: what computes them.
+  months: [
+    'server/astronomy',
+    'server/months',
+    'server/maps',
+    'server/settings.ts',
+    'server/paths.ts',
+    'src/shared/contract',
+    'package-lock.json',
+  ],
+  // server.js: the service and the release's entry.
+  server: ['server/http', 'server/release', 'server/settings.ts', 'src/shared/contract', 'package-lock.json'],
 };
+
+const isTest = (name: string) => /\.test\.tsx?$/.test(name);
 
 function filesUnder(path: string): string[] {
   if (!statSync(path, { throwIfNoEntry: false })?.isDirectory()) return [path];
   return readdirSync(path, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile())
+    .filter((entry) => entry.isFile() && !isTest(entry.name))
     .map((entry) => join(entry.parentPath, entry.name))
     .sort();
 }

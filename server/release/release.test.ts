@@ -30,7 +30,7 @@ import { chromiumArgs, findChromium } from '../../test/chromium';
 import { getRaw, makeAppKey } from '../../test/helpers';
 import { type Edge, nginxBinary, startEdge } from '../../test/nginx';
 import { yearMaps } from '../commands/launch';
-import { monthDocuments } from './parts';
+import { monthDocuments } from '../months/documents';
 import { readMonthDocuments } from './folder';
 import { monthRecords } from '../months/records';
 import { projectRoot } from '../paths';

@@ -17,7 +17,8 @@ import {
 import { weekdayOf } from '../../src/shared/components/start_date';
 import { DioHelper } from '../../src/shared/network/remote/dio_helper';
 import type { JsonValue } from '../../src/shared/contract/json_value';
-import { createServer } from './service';
+import { meccaMonths } from '../../test/month_documents';
+import { createServer } from '../http/service';
 import { generateAppKey } from '../settings';
 
 // Every member the service writes is one the contract names.
@@ -35,7 +36,7 @@ describe('the month answers through the app', () => {
   let server: Server;
   before(async () => {
     const appKey = generateAppKey();
-    server = createServer({ appKey, log: () => {} });
+    server = createServer({ appKey, months: meccaMonths(), log: () => {} });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     process.env.EXPO_PUBLIC_MONTH_SERVICE_ORIGIN = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     process.env.EXPO_PUBLIC_MONTH_SERVICE_APP_KEY = appKey;

@@ -1,0 +1,15 @@
+// Month documents for the service's tests and benchmarks: small fixed ones,
+// which show what the service does with whatever documents it is given, and
+// Mecca's, computed, where the real ones matter.
+import { hijriMonthNames } from '../src/shared/contract/month_names';
+import { encodeQuickly } from '../server/http/encodings';
+import { monthDocument, monthDocuments } from '../server/months/documents';
+import { monthRecords } from '../server/months/records';
+import { mecca } from '../server/settings';
+import { monthRecord } from './month_fixtures';
+
+export const fixtureMonths = [...hijriMonthNames.values()].map((name) =>
+  encodeQuickly(monthDocument({ ...monthRecord, details1: `شهر ${name}` })),
+);
+
+export const meccaMonths = (maps?: Map<string, string>) => monthDocuments(monthRecords(mecca), maps).map(encodeQuickly);
