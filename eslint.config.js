@@ -1,12 +1,37 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const importCircles = require('./scripts/import_circles');
+
+// The service shares with the app only what both sides must agree on, the
+// contract; everything else of the app (React Native, the client, the
+// screens) stays out of it.
+const appOutsideContract = {
+  regex: '(^|/)src/(?!shared/contract/)|^react-native(-web)?(/|$)',
+  message: 'The service imports from the app only its contract, src/shared/contract.',
+};
+
+// What answers requests is handed the month documents and never makes them,
+// so that the release's server.js holds the service alone.
+const computation = {
+  regex: '^\\.\\.?/(.*/)?(astronomy|months|maps)(/|$)',
+  message: 'The HTTP service and the release entry import nothing of what computes the months.',
+};
+
+const serverSources = { files: ['server/**/*.ts'], ignores: ['server/**/*.test.ts'] };
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'e2e/out/*', '.cache/*'] },
   // A screen imports the routes, never the other way round; a circle
-  // through them would load a module before the one it needs.
-  { files: ['src/**/*.{ts,tsx}'], rules: { 'import/no-cycle': 'error' } },
+  // through them would load a module before the one it needs. In the
+  // service, the folders stand on one another one way. A circle through type
+  // imports ties modules as closely, so it is refused too.
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    plugins: { local: { rules: { 'import-circles': importCircles } } },
+    rules: { 'import/no-cycle': 'error', 'local/import-circles': 'error' },
+  },
   // The contract is what both sides build on, so it stands on nothing of
   // either: no React Native, no network layer, no Node.
   {
@@ -26,25 +51,12 @@ module.exports = defineConfig([
       ],
     },
   },
-  // The service shares with the app only what both sides must agree on, the
-  // contract; everything else of the app (React Native, the client, the
-  // screens) stays out of it. Its tests may drive the app's own client
-  // against it.
+  // Its tests may drive the app's own client against the service, and make
+  // the documents they serve.
+  { ...serverSources, rules: { 'no-restricted-imports': ['error', { patterns: [appOutsideContract] }] } },
   {
-    files: ['server/**/*.ts'],
-    ignores: ['server/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '(^|/)src/(?!shared/contract/)|^react-native(-web)?(/|$)',
-              message: 'The service imports from the app only its contract, src/shared/contract.',
-            },
-          ],
-        },
-      ],
-    },
+    files: ['server/http/**/*.ts', 'server/release/entry.ts'],
+    ignores: serverSources.ignores,
+    rules: { 'no-restricted-imports': ['error', { patterns: [appOutsideContract, computation] }] },
   },
 ]);

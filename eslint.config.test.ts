@@ -1,13 +1,22 @@
-// The import direction between the app and the service, as lint holds it.
+// The import direction between the app and the service and between the
+// service's folders, and the circles, as lint holds them.
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 
+import * as tsParser from '@typescript-eslint/parser';
 import { ESLint } from 'eslint';
+
+import importCircles from './scripts/import_circles';
 
 // The circle check reads the imported files from disk, which a text linted
 // under a made-up name has none of.
-const eslint = new ESLint({ cwd: __dirname, overrideConfig: { rules: { 'import/no-cycle': 'off' } } });
+const eslint = new ESLint({
+  cwd: __dirname,
+  overrideConfig: { rules: { 'import/no-cycle': 'off', 'local/import-circles': 'off' } },
+});
 
 async function refusedImports(file: string, source: string): Promise<string[]> {
   const [result] = await eslint.lintText(source, { filePath: path.join(__dirname, file) });
@@ -23,6 +32,15 @@ describe('import direction', () => {
     ['server/new.ts', 'react-native', true],
     ['server/maps/new.ts', '../../src/views/month', true],
     ['server/new.ts', './settings', false],
+    ['server/http/new.ts', '../months/records', true],
+    ['server/http/new.ts', '../maps/cache', true],
+    ['server/http/new.ts', '../astronomy/crescent_figures', true],
+    ['server/http/new.ts', '../../server/months/documents', true],
+    ['server/http/new.ts', '../settings', false],
+    ['server/http/new.ts', './caching', false],
+    ['server/release/entry.ts', '../months/documents', true],
+    ['server/release/parts.ts', '../months/documents', false],
+    ['server/commands/new.ts', '../months/records', false],
     ['src/shared/contract/new.ts', './app_key', false],
     ['src/shared/contract/new.ts', '../network/remote/json', true],
     ['src/shared/contract/new.ts', 'react-native', true],
@@ -33,6 +51,63 @@ describe('import direction', () => {
     it(`${refused ? 'refuses' : 'allows'} ${target} in ${file}`, async () => {
       const source = `import * as imported from '${target}';\nexport default imported;\n`;
       assert.deepEqual(await refusedImports(file, source), refused ? [target] : []);
+    });
+  }
+});
+
+describe('import circles', () => {
+  const folder = mkdtempSync(path.join(tmpdir(), 'import-circles-'));
+  after(() => rmSync(folder, { recursive: true, force: true }));
+  const linter = new ESLint({
+    cwd: folder,
+    overrideConfigFile: true,
+    overrideConfig: [
+      {
+        files: ['**/*.ts'],
+        languageOptions: { parser: tsParser },
+        plugins: { local: { rules: { 'import-circles': importCircles } } },
+        rules: { 'local/import-circles': 'error' },
+      },
+    ],
+  });
+
+  // Each case is a folder of modules; the names of those refused.
+  const cases: [string, Record<string, string>, string[]][] = [
+    [
+      'types both ways',
+      {
+        'a.ts': "import type { B } from './b';\nexport type A = { b?: B };\n",
+        'b.ts': "import type { A } from './a';\nexport type B = { a?: A };\n",
+      },
+      ['a.ts', 'b.ts'],
+    ],
+    [
+      'a value one way and a type back',
+      {
+        'finders.ts': "import type { Event } from './all';\nexport const find = (): Event[] => [];\n",
+        'all.ts':
+          "import { find } from './finders';\nexport type Event = { kind: string };\nexport const events = () => find();\n",
+      },
+      ['all.ts', 'finders.ts'],
+    ],
+    [
+      'a leaf module of types that both import',
+      {
+        'event.ts': 'export type Event = { kind: string };\n',
+        'finders.ts': "import type { Event } from './event';\nexport const find = (): Event[] => [];\n",
+        'all.ts':
+          "import type { Event } from './event';\nimport { find } from './finders';\nexport const events = (): Event[] => find();\n",
+      },
+      [],
+    ],
+  ];
+  for (const [name, files, refused] of cases) {
+    it(`${refused.length > 0 ? 'refuses' : 'allows'} ${name}`, async () => {
+      const here = mkdtempSync(path.join(folder, 'case-'));
+      for (const [file, text] of Object.entries(files)) writeFileSync(path.join(here, file), text);
+      const results = await linter.lintFiles(Object.keys(files).map((file) => path.join(here, file)));
+      const flagged = results.filter((result) => result.messages.length > 0).map((r) => path.basename(r.filePath));
+      assert.deepEqual(flagged.sort(), refused);
     });
   }
 });

@@ -14,7 +14,8 @@ import reference from './reference_ephemeris.json';
 import { lunarContacts } from './events/eclipses';
 import { crescentEvenings, crescentTexts, monthRecords } from '../months/records';
 import { mecca } from '../settings';
-import { settledNearEdges, skyEvents, type SkyEvent } from './events/sky_events';
+import type { SkyEvent } from './events/sky_event';
+import { settledNearEdges, skyEvents } from './events/sky_events';
 
 type Known = { kind: string; time: string; body?: string; km?: number; degrees?: number } & Record<string, unknown>;
 const known = reference.events as Known[];

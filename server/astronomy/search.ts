@@ -1,10 +1,8 @@
-// What the finders of sky events share: the event's shape, the distances by
-// the fuller theories (theories.ts), and the searches for roots and
-// extremes.
+// What the finders of sky events share: the distances by the fuller
+// theories (theories.ts), and the searches for roots and extremes.
 
 import { AstroTime, Search } from 'astronomy-engine';
 
-import type { SkyEvent, SkyEventKind } from './events/sky_events';
 import { elpMoon, jde, vsopEarth } from './theories';
 
 export const kmPerAu = 149_597_870.7;
@@ -12,20 +10,6 @@ export const kmPerAu = 149_597_870.7;
 export const degreesPerRadian = 180 / Math.PI;
 
 export const wrap180 = (angle: number) => ((((angle + 180) % 360) + 360) % 360) - 180;
-
-// How closely the finders time their events against a DE-grade ephemeris
-// (the reference table of the tests), unless a finder says otherwise.
-export const boundSeconds = 2;
-
-export function skyEvent(
-  kind: SkyEventKind,
-  time: AstroTime,
-  what: string,
-  note: string | null = null,
-  isApproximate = false,
-): SkyEvent {
-  return { kind, time: time.date, what, note, isApproximate, boundSeconds };
-}
 
 // The root of a smooth `f` near `near` by secant steps from `near` and a
 // minute after it, to a millisecond: for an `f` whose root lies within

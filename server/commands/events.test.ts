@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 
 import ICAL from 'ical.js';
 
-import { skyEventKinds } from '../astronomy/events/sky_events';
+import { skyEventKinds } from '../astronomy/events/sky_event';
 
 function eventsCommand(...args: string[]) {
   return spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, 'events.ts'), ...args], {

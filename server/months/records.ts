@@ -24,7 +24,8 @@ import { crescentFigures, type VisibilityZone } from '../astronomy/crescent_figu
 import { addDays, monthLength, monthStart, previousMonth } from './calendar';
 import historicalEvents from './historical_events.json';
 import type { Place } from '../settings';
-import { skyEvents, type SkyEventKind } from '../astronomy/events/sky_events';
+import type { SkyEventKind } from '../astronomy/events/sky_event';
+import { skyEvents } from '../astronomy/events/sky_events';
 
 export const hijriYear = 1445;
 

@@ -29,8 +29,8 @@ import {
 
 import { meccaClock } from '../../months/arabic_text';
 import type { Place } from '../../settings';
-import { kmPerAu, rootBetween, secantRoot, series, skyEvent } from '../search';
-import type { SkyEvent } from './sky_events';
+import { kmPerAu, rootBetween, secantRoot, series } from '../search';
+import { type SkyEvent, skyEvent } from './sky_event';
 import { apparentMoon, apparentSun } from '../theories';
 
 const solarEclipseNames: Partial<Record<EclipseKind, string>> = {

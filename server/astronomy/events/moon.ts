@@ -22,8 +22,8 @@ import {
 
 import { kilometres } from '../../months/arabic_text';
 import { refinePhase } from '../crescent_figures';
-import { apsis, moonDistanceKm, series, skyEvent } from '../search';
-import type { SkyEvent, SkyEventKind } from './sky_events';
+import { apsis, moonDistanceKm, series } from '../search';
+import { type SkyEvent, type SkyEventKind, skyEvent } from './sky_event';
 
 const quarters: { kind: SkyEventKind; what: string }[] = [
   { kind: 'new-moon', what: 'اقتران القمر بالشمس (المحاق)' },

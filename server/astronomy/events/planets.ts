@@ -25,9 +25,9 @@ import type { Planet } from 'astronomia/planetposition';
 import { apparentEquatorialVSOP87 } from 'astronomia/solar';
 
 import { counted, degreeNoun } from '../../months/arabic_text';
-import { boundSeconds, degreesPerRadian, rootBetween, roots, skyEvent, wrap180 } from '../search';
+import { degreesPerRadian, rootBetween, roots, wrap180 } from '../search';
 import { jde, vsopEarth, vsopPlanet } from '../theories';
-import type { SkyEvent, SkyEventKind } from './sky_events';
+import { type SkyEvent, type SkyEventKind, boundSeconds, skyEvent } from './sky_event';
 
 // VSOP87's own longitudes of Jupiter and Saturn are some 0.2″ from DE431's,
 // and those planets move slowly against the Sun: their conjunctions and

@@ -5,7 +5,8 @@ import { AstroTime, SearchLunarEclipse } from 'astronomy-engine';
 
 import { lunarContacts } from './eclipses';
 import { mecca } from '../../settings';
-import { skyEvents, type SkyEvent } from './sky_events';
+import type { SkyEvent } from './sky_event';
+import { skyEvents } from './sky_events';
 
 describe('sky events of 1445', () => {
   let events: SkyEvent[];

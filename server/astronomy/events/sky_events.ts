@@ -10,45 +10,8 @@ import { lunarEclipses, solarEclipses } from './eclipses';
 import { lunarApsisEvents, lunarPhases } from './moon';
 import { conjunctionsAndOppositions, greatestElongations } from './planets';
 import type { Place } from '../../settings';
+import type { SkyEvent } from './sky_event';
 import { earthApsides, meteorShowerPeaks, seasons, sunOverKaaba } from './sun';
-
-export const skyEventKinds = [
-  'new-moon',
-  'first-quarter',
-  'full-moon',
-  'last-quarter',
-  'perigee',
-  'apogee',
-  'perihelion',
-  'aphelion',
-  'equinox',
-  'solstice',
-  'solar-eclipse',
-  'lunar-eclipse',
-  'sun-over-kaaba',
-  'supermoon',
-  'meteor-shower',
-  'planet-conjunction',
-  'planet-opposition',
-  'inferior-conjunction',
-  'superior-conjunction',
-  'greatest-elongation',
-] as const;
-
-export type SkyEventKind = (typeof skyEventKinds)[number];
-
-export type SkyEvent = {
-  kind: SkyEventKind;
-  time: Date;
-  what: string;
-  // Said after the moment, e.g. where and when an eclipse is seen.
-  note: string | null;
-  // Loose moments (greatest elongations, shower peaks) are given to the hour.
-  isApproximate: boolean;
-  // How far (seconds) the finder's theory may put the moment from a DE-grade
-  // ephemeris's.
-  boundSeconds: number;
-};
 
 const finders: ((start: AstroTime, end: AstroTime, place: Place) => SkyEvent[])[] = [
   lunarPhases,

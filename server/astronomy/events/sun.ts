@@ -25,9 +25,9 @@ import { december2, june2, march2, september2 } from 'astronomia/solstice';
 
 import { numberWith } from '../../months/arabic_text';
 import { mecca, type Place } from '../../settings';
-import { apsis, degreesPerRadian, earthSunDistanceKm, roots, series, skyEvent } from '../search';
+import { apsis, degreesPerRadian, earthSunDistanceKm, roots, series } from '../search';
 import { fromJde, jde, vsopEarth } from '../theories';
-import type { SkyEvent } from './sky_events';
+import { type SkyEvent, skyEvent } from './sky_event';
 
 // Peaks of the major showers as solar longitudes (J2000), after the
 // International Meteor Organization's working list.
