@@ -17,7 +17,7 @@ import { checkAppKey } from '../../src/shared/contract/app_key';
 import { checkOrigin } from '../../src/shared/contract/service_origin';
 import { runCommand } from './command';
 import { projectRoot } from '../paths';
-import { mapProgress, yearMaps } from './launch';
+import { mapProgress, onStopSignals, yearMaps } from './launch';
 import { bundleServer, buildWeb } from '../release/parts';
 import { monthDocuments } from '../months/documents';
 import { appKeyDigest, buildFile, serverFile, writeBuildStamp, writeMonthDocuments } from '../release/folder';
@@ -84,6 +84,8 @@ async function main(): Promise<void> {
   await mkdir(dirname(out), { recursive: true });
   const made = await mkdtemp(join(dirname(out), `.${basename(out)}.building-`));
   await chmod(made, 0o755);
+  // Stopped by a signal, the build takes its half-made release with it.
+  onStopSignals(() => rm(made, { recursive: true, force: true }));
   const progress = mapProgress();
   const year = withMaps ? yearMaps(place, progress.onMap) : undefined;
   year?.begin();

@@ -14,6 +14,9 @@ import { type EncodedBody, encodeQuickly } from '../http/encodings';
 import { projectRoot } from '../paths';
 
 const running = new Set<ChildProcess>();
+// Set once a stop signal has come: an Expo command that ends then has not
+// done its work, whatever its exit code says.
+let stopping = false;
 
 // Runs the project's Expo CLI (what `npx expo` runs) with the two build
 // settings under the names by which Expo passes variables into the app, its
@@ -33,21 +36,37 @@ export function runExpo(args: string[], origin: string, appKey: string): Promise
     });
     child.on('exit', (code, signal) => {
       running.delete(child);
-      done(code ?? (signal ? 1 : 0));
+      done(stopping ? 130 : (code ?? (signal ? 1 : 0)));
     });
   });
 }
 
-// Stops the service on Ctrl-C or a termination request, passing the signal
-// on to Expo, which would otherwise outlive us when the signal is ours alone.
-export function closeOnSignals(server: Server): void {
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+// On Ctrl-C or a termination request: the signal is passed on to Expo,
+// which would otherwise outlive us when the signal is ours alone, and once
+// it has ended (within 5 s) `cleanUp` runs and the process exits 130.
+export function onStopSignals(cleanUp: () => void | Promise<void>): void {
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.once(signal, () => {
-      for (const child of running) child.kill(signal);
-      server.closeAllConnections();
-      server.close(() => process.exit(130));
+      stopping = true;
+      const ended = [...running].map((child) => {
+        child.kill(signal);
+        return new Promise((done) => child.once('exit', done));
+      });
+      const waited = Promise.race([Promise.all(ended), new Promise((done) => setTimeout(done, 5_000))]);
+      void waited.then(cleanUp).finally(() => process.exit(130));
     });
   }
+}
+
+// Stops the service on those signals.
+export function closeOnSignals(server: Server): void {
+  onStopSignals(
+    () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  );
 }
 
 // The maps of the year's crescent evenings, with `place` marked, read from

@@ -376,20 +376,55 @@ describe('npm run build over a folder that exists', () => {
     );
   });
 
-  it('leaves the release in place when it is stopped halfway', async () => {
-    const target = join(work, 'in-service');
-    cpSync(release, target, { recursive: true });
-    const build = startBuild(target);
-    for (let waited = 0; !build.output().includes('Building the web app'); waited += 100) {
-      assert.ok(waited < 60_000 && build.child.exitCode === null, build.output());
-      await sleep(100);
-    }
-    await sleep(2_000);
-    process.kill(-build.child.pid!, 'SIGKILL');
-    await once(build.child, 'exit');
-    assert.deepEqual(readdirSync(target).sort(), readdirSync(release).sort());
-    assert.deepEqual(readFileSync(join(target, 'months', '9.json')), readFileSync(join(release, 'months', '9.json')));
-  });
+  // Killed outright, it leaves its half-made folder beside; stopped by a
+  // signal, it takes that too, and Expo under it.
+  for (const signal of ['SIGKILL', 'SIGTERM'] as const) {
+    it(`leaves the release in place when it is stopped halfway (${signal})`, async () => {
+      const target = join(work, `in-service-${signal}`);
+      cpSync(release, target, { recursive: true });
+      const build = startBuild(target);
+      const group = -build.child.pid!;
+      try {
+        for (let waited = 0; !build.output().includes('Building the web app'); waited += 100) {
+          assert.ok(waited < 60_000 && build.child.exitCode === null, build.output());
+          await sleep(100);
+        }
+        await sleep(2_000);
+        if (signal === 'SIGKILL') process.kill(group, signal);
+        else build.child.kill(signal);
+        await once(build.child, 'exit');
+        assert.deepEqual(readdirSync(target).sort(), readdirSync(release).sort());
+        assert.deepEqual(
+          readFileSync(join(target, 'months', '9.json')),
+          readFileSync(join(release, 'months', '9.json')),
+        );
+        if (signal === 'SIGTERM') {
+          assert.deepEqual(
+            readdirSync(work).filter((name) => name.startsWith(`.in-service-${signal}.`)),
+            [],
+          );
+          // Expo's own workers end soon after it.
+          const running = () => {
+            try {
+              return process.kill(group, 0);
+            } catch {
+              return false;
+            }
+          };
+          for (let waited = 0; running(); waited += 100) {
+            assert.ok(waited < 5_000, 'nothing of the build is left running');
+            await sleep(100);
+          }
+        }
+      } finally {
+        try {
+          process.kill(group, 'SIGKILL');
+        } catch {
+          // Already gone.
+        }
+      }
+    });
+  }
 });
 
 // Requests that reached an instance: each logs one line per request.
