@@ -130,8 +130,8 @@ async function main() {
   console.log(`${dates.length} maps from the cache: ${cachedMs.toFixed(0)} ms`);
   await workers.close();
 
-  const bytes = [...maps.values()].map((uri) => Buffer.from(uri.split(',')[1], 'base64').length);
-  const uris = [...maps.values()].map((uri) => uri.length);
+  const bytes = [...maps.values()].map(({ uri }) => Buffer.from(uri.split(',')[1], 'base64').length);
+  const uris = [...maps.values()].map(({ uri }) => uri.length);
   console.log(
     `PNG bytes per map: min ${Math.min(...bytes)}, mean ${Math.round(bytes.reduce((a, b) => a + b) / bytes.length)}, max ${Math.max(...bytes)}`,
   );

@@ -180,7 +180,7 @@ test.describe('what a screen reader is told', () => {
     ).toHaveCount(1);
     const legend = visible(page, 'visibility-map-block').getByRole('list');
     await expect(legend.getByRole('listitem')).toHaveCount(6);
-    const colourNames = ['أخضر', 'أزرق', 'بنفسجي', 'أحمر', 'رمادي'];
+    const colourNames = ['أخضر', 'أزرق', 'بنفسجي', 'أحمر', 'رمادي داكن'];
     await expect(legend.getByRole('img')).toHaveCount(colourNames.length);
     for (const [i, name] of colourNames.entries()) {
       await expect(legend.getByRole('listitem').nth(i).getByRole('img')).toHaveAccessibleName(name);

@@ -19,7 +19,7 @@ test.describe("the page's security policy", () => {
       appKey,
       webApp: loadWebApp(exportDir),
       // Ramadan's crescent evening, 29 Sha'ban 1445.
-      months: meccaMonths(new Map([['2024-03-10', map]])),
+      months: meccaMonths(new Map([['2024-03-10', { uri: map, summary: 'لا يُرى في: مكة المكرمة' }]])),
       log: () => {},
     });
     const service = await listenOnLoopback(server);

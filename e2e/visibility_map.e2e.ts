@@ -91,7 +91,7 @@ test.describe('the visibility map in the browser', () => {
         lightness.push(0.299 * shot.data[at] + 0.587 * shot.data[at + 1] + 0.114 * shot.data[at + 2]);
       }
     }
-    // The red of the zone is about 107; the coastline's grey 66.
+    // The red of the zone is about 50; the coastline is white.
     expect(Math.min(...lightness), 'a dark ring').toBeLessThan(45);
     expect(Math.max(...lightness), 'a light outline').toBeGreaterThan(190);
 

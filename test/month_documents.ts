@@ -3,6 +3,7 @@
 // Mecca's, computed, where the real ones matter.
 import { hijriMonthNames } from '../src/shared/contract/month_names';
 import { encodeQuickly } from '../server/http/encodings';
+import type { VisibilityMap } from '../server/maps/cache';
 import { monthDocument, monthDocuments } from '../server/months/documents';
 import { monthRecords } from '../server/months/records';
 import { mecca } from '../server/settings';
@@ -12,4 +13,5 @@ export const fixtureMonths = [...hijriMonthNames.values()].map((name) =>
   encodeQuickly(monthDocument({ ...monthRecord, details1: `شهر ${name}` })),
 );
 
-export const meccaMonths = (maps?: Map<string, string>) => monthDocuments(monthRecords(mecca), maps).map(encodeQuickly);
+export const meccaMonths = (maps?: Map<string, VisibilityMap>) =>
+  monthDocuments(monthRecords(mecca), maps).map(encodeQuickly);

@@ -8,7 +8,7 @@ import type { Server } from 'node:http';
 import type { MonthRecord } from '../../src/shared/contract/month_record';
 import type { Coordinates } from '../astronomy/crescent_figures';
 import { MapWorkers } from '../maps/workers';
-import { visibilityMaps, yearEvenings } from '../maps/cache';
+import { type VisibilityMap, visibilityMaps, yearEvenings } from '../maps/cache';
 import { monthDocuments } from '../months/documents';
 import { type EncodedBody, encodeQuickly } from '../http/encodings';
 import { projectRoot } from '../paths';
@@ -79,7 +79,7 @@ export function yearMaps(
   place: Coordinates,
   onMap?: (date: string, computed: boolean) => void,
 ): {
-  maps: Promise<Map<string, string>>;
+  maps: Promise<Map<string, VisibilityMap>>;
   begin: () => void;
   stop: () => Promise<void>;
 } {
@@ -97,10 +97,10 @@ export function yearMaps(
 // when they arrive, or why the months go on without them.
 export function liveMonths(
   records: MonthRecord[],
-  maps: Promise<Map<string, string>> | undefined,
+  maps: Promise<Map<string, VisibilityMap>> | undefined,
   log: (line: string) => void = console.log,
 ): () => EncodedBody[] {
-  const encoded = (maps?: Map<string, string>) => monthDocuments(records, maps).map(encodeQuickly);
+  const encoded = (maps?: Map<string, VisibilityMap>) => monthDocuments(records, maps).map(encodeQuickly);
   let documents = encoded();
   maps?.then(
     (made) => {

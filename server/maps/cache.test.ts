@@ -60,7 +60,7 @@ describe('the map cache', () => {
     const { computed, lines, maps } = run(one);
     const first = await maps([ramadan, shawwal, ramadan]);
     assert.deepEqual(computed.sort(), [ramadan, shawwal]);
-    assert.equal(first.get(ramadan), uri(map(1)));
+    assert.equal(first.get(ramadan)?.uri, uri(map(1)));
     assert.deepEqual(await maps([ramadan, shawwal]), first);
     assert.equal(computed.length, 2);
 
@@ -106,8 +106,8 @@ describe('the map cache', () => {
 
       const again = await maps([ramadan, shawwal]);
       assert.deepEqual(computed.slice(2), [ramadan]);
-      assert.equal(again.get(ramadan), uri(map(1)));
-      assert.equal(again.get(shawwal), uri(map(2)));
+      assert.equal(again.get(ramadan)?.uri, uri(map(1)));
+      assert.equal(again.get(shawwal)?.uri, uri(map(2)));
       assert.equal(lines.length, 1);
       assert.ok(lines[0].includes(path) && lines[0].includes(problem), lines[0]);
       assert.ok((await lstat(path)).isFile());
@@ -135,7 +135,7 @@ describe('the map cache', () => {
     await mkdir(join(folder, fileName(ramadan)), { recursive: true });
     await writeFile(join(folder, fileName(ramadan), 'inside'), '');
     const { lines, maps } = run(one);
-    assert.equal((await maps([ramadan])).get(ramadan), uri(map(1)));
+    assert.equal((await maps([ramadan])).get(ramadan)?.uri, uri(map(1)));
     assert.deepEqual(await readdir(folder), [fileName(ramadan)]);
     assert.ok(lines.some((line) => line.includes('could not be kept')));
   });

@@ -17,6 +17,7 @@ import { isWholePng } from './png_file';
 import { projectRoot } from '../paths';
 import { mecca } from '../settings';
 import { gridLatitudes, mapHeight, mapWidth, renderMap } from './drawing';
+import { mapSummary } from './summary';
 
 export const mapCacheRoot = join(projectRoot, '.cache', 'visibility-maps');
 
@@ -167,7 +168,11 @@ async function storeMap(folder: string, name: string, png: Buffer): Promise<void
   }
 }
 
-// The maps of `dates` as data URIs, from the cache where it holds a whole
+// An evening's map as the records carry it: the picture as a data URI, and
+// what it shows in words.
+export type VisibilityMap = { uri: string; summary: string };
+
+// The maps of `dates`, from the cache where it holds a whole
 // map, and otherwise computed on `workers` and stored. A map that the app's
 // contract would refuse is never given.
 export async function visibilityMaps(
@@ -180,10 +185,10 @@ export async function visibilityMaps(
     place = mecca,
     log = (line) => console.error(line),
   }: MapOptions = {},
-): Promise<Map<string, string>> {
+): Promise<Map<string, VisibilityMap>> {
   const folder = join(cache.root, cache.version);
   await removeStaleAsides(cache);
-  const maps = new Map<string, string>();
+  const maps = new Map<string, VisibilityMap>();
   await Promise.all(
     [...new Set(dates)].map(async (date) => {
       const name = `${date}@${placeKey(place)}`;
@@ -206,21 +211,23 @@ export async function visibilityMaps(
       const uri = `data:image/png;base64,${png.toString('base64')}`;
       // Throws for a map the app would refuse, which a drawing fault could make.
       readVisibilityMap(uri);
-      maps.set(date, uri);
+      maps.set(date, { uri, summary: mapSummary(png) });
       onMap(date, computed);
     }),
   );
   return maps;
 }
 
-function withMap(crescent: CrescentFigures, date: string | null, maps: Map<string, string>): CrescentFigures {
+function withMap(crescent: CrescentFigures, date: string | null, maps: Map<string, VisibilityMap>): CrescentFigures {
   const map = date === null ? undefined : maps.get(date);
-  return map === undefined ? crescent : { ...crescent, visibility_map: map };
+  if (map === undefined) return crescent;
+  // A picture without a city in any zone has nothing to sum up.
+  return { ...crescent, visibility_map: map.uri, ...(map.summary === '' ? {} : { visibility_summary: map.summary }) };
 }
 
 // The twelve records, month 1 first, with the map of each crescent evening
 // that `maps` holds; a crescent whose map is missing stays as it was.
-export function withVisibilityMaps(records: MonthRecord[], maps: Map<string, string>): MonthRecord[] {
+export function withVisibilityMaps(records: MonthRecord[], maps: Map<string, VisibilityMap>): MonthRecord[] {
   return records.map((record, i) => {
     const [first, second] = crescentEvenings(i + 1);
     return {

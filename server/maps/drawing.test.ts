@@ -18,6 +18,7 @@ import {
   renderMap,
 } from './drawing';
 import { computeMap, withVisibilityMaps, yearEvenings } from './cache';
+import { mapSummary } from './summary';
 
 const hexOf = (colour: readonly number[]) => `#${colour.map((c) => c.toString(16).padStart(2, '0')).join('')}`;
 // A zone's colour, and its colour where a parallel or a meridian crosses it.
@@ -114,6 +115,15 @@ describe('the zones of two published evenings', () => {
     });
   }
 
+  it('sums up each map in words as its zones lie: Mecca and Cairo unseen on 10 March, seen by eye on 9 April', () => {
+    const clause = (date: string, words: string) =>
+      mapSummary(PNG.sync.write(maps.get(date)!.png))
+        .split('؛ ')
+        .find((part) => part.startsWith(`${words} في: `));
+    assert.match(clause('2024-03-10', 'لا يُرى حتى بالأجهزة البصرية') ?? '', /مكة\u00a0المكرمة، القاهرة/);
+    assert.match(clause('2024-04-09', 'يُرى بالعين المجردة') ?? '', /مكة\u00a0المكرمة، القاهرة، الرباط/);
+  });
+
   for (const date of evenings) {
     it(`draws ${date} as a 1080 × 360 picture in the zone colours and the coastline colour alone, well under 100 KB`, () => {
       const { png, bytes } = maps.get(date)!;
@@ -152,6 +162,16 @@ const nakedEyeRows = () =>
     return row;
   });
 
+// Rows whose places west of longitude 0 lie in the naked-eye zone (V 10)
+// and east of it in the next, where optical aid shows it and the eye may
+// (V 3).
+const twoZoneRows = () =>
+  gridLatitudes.map(() => {
+    const row = new Float64Array(gridLongitudes.length * 3);
+    gridLongitudes.forEach((longitude, i) => row.set([longitude < 0 ? 10 : 3, 50, 900], i * 3));
+    return row;
+  });
+
 describe('the marks over the zones', () => {
   const colourAt = (png: PNG, x: number, y: number) =>
     hexOf([...png.data.subarray((y * mapWidth + x) * 4, (y * mapWidth + x) * 4 + 3)]);
@@ -183,9 +203,24 @@ describe('the marks over the zones', () => {
     assert.ok(!north.data.some((value, i) => i % 4 === 0 && value === 0 && north.data[i + 1] === 0));
   });
 
+  it('draws a black line 1 px wide where two zones meet, so that they part without their colours', () => {
+    const png = PNG.sync.read(renderMap(twoZoneRows(), mecca));
+    const edge = visibilityZoneColours['zone-edge'].toLowerCase();
+    const blue = visibilityZoneColours['optical-aid-maybe-naked-eye'].toLowerCase();
+    // Along a row from west to east, past the coasts and the graticule.
+    for (const y of [20, 140, 330]) {
+      const row = Array.from({ length: mapWidth }, (_, x) => colourAt(png, x, y)).filter((colour) =>
+        [green, edge, blue].includes(colour),
+      );
+      const runs = row.filter((colour, x) => colour !== row[x - 1]);
+      assert.deepEqual(runs, [green, edge, blue], `row ${y}`);
+      assert.equal(row.filter((colour) => colour === edge).length, 1, `row ${y}`);
+    }
+  });
+
   it('draws the parallels and meridians every 30° as a faint shade of the zone, 2 px wide, under the coasts', () => {
     const png = PNG.sync.read(renderMap(nakedEyeRows(), mecca));
-    const shaded = hexOf(graticuleColour([0x2e, 0x7d, 0x32]));
+    const shaded = hexOf(graticuleColour([1, 3, 5].map((at) => parseInt(green.slice(at, at + 2), 16))));
     // Longitude −150 (x = 90) and latitude 30 (y = 90), away from coasts.
     const open = (x: number, y: number) => !coast[y * mapWidth + x];
     const lines = [
@@ -224,11 +259,12 @@ describe('the maps of the year', () => {
   it('adds each map to the crescent of its evening and leaves crescents without a map as they were', () => {
     const records = monthRecords(mecca);
     const maps = new Map([
-      ['2024-03-10', 'data:image/png;base64,AAAA'],
-      ['2023-07-18', 'data:image/png;base64,BBBB'],
+      ['2024-03-10', { uri: 'data:image/png;base64,AAAA', summary: 'رمضان' }],
+      ['2023-07-18', { uri: 'data:image/png;base64,BBBB', summary: 'محرم' }],
     ]);
     const mapped = withVisibilityMaps(records, maps);
     assert.equal(mapped[8].crescent1.visibility_map, 'data:image/png;base64,AAAA');
+    assert.equal(mapped[8].crescent1.visibility_summary, 'رمضان');
     assert.equal(mapped[8].crescent2, null);
     assert.equal(mapped[0].crescent2?.visibility_map, 'data:image/png;base64,BBBB');
     assert.deepEqual(mapped[0].crescent1, records[0].crescent1);

@@ -203,6 +203,16 @@ function placeMark(x: number, y: number, centre: { x: number; y: number } | null
   return off <= placeOutline ? 'place-outline' : null;
 }
 
+// A pixel whose zone is not that of the pixel after it, across or down: the
+// zones meet along a line 1 px wide.
+function isZoneEdge(zones: MapZone[], x: number, y: number): boolean {
+  const zone = zones[y * mapWidth + x];
+  return (
+    (x + 1 < mapWidth && zones[y * mapWidth + x + 1] !== zone) ||
+    (y + 1 < mapHeight && zones[(y + 1) * mapWidth + x] !== zone)
+  );
+}
+
 // The map as a PNG, from the grid rows north to south, with `place` marked
 // where the map shows it (not beyond 60° north or south).
 export function renderMap(rows: Float64Array[], place: Coordinates): Buffer {
@@ -214,11 +224,15 @@ export function renderMap(rows: Float64Array[], place: Coordinates): Buffer {
   const colours = Object.fromEntries(
     Object.entries(visibilityZoneColours).map(([zone, hex]) => [zone, rgb(hex)]),
   ) as Record<MapZone, [number, number, number]>;
+  const zones: MapZone[] = new Array(mapWidth * mapHeight);
+  for (let y = 0; y < mapHeight; y += 1) {
+    for (let x = 0; x < mapWidth; x += 1) zones[y * mapWidth + x] = pixelZone(rows, x, y);
+  }
   for (let y = 0; y < mapHeight; y += 1) {
     for (let x = 0; x < mapWidth; x += 1) {
       const at = y * mapWidth + x;
       const mark = placeMark(x, y, centre);
-      const zone = mark || coast[at] ? null : colours[pixelZone(rows, x, y)];
+      const zone = mark || coast[at] ? null : colours[isZoneEdge(zones, x, y) ? 'zone-edge' : zones[at]];
       const colour = mark
         ? colours[mark]
         : zone === null

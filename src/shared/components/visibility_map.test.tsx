@@ -32,7 +32,7 @@ const legend = [
   { zone: 'not-visible', colourName: 'أحمر', label: 'لا يمكن رؤية الهلال حتى بالأجهزة البصرية' },
   {
     zone: 'moon-sets-first',
-    colourName: 'رمادي',
+    colourName: 'رمادي داكن',
     label: 'لا يمكن رؤية الهلال لأن القمر يغرب قبل الشمس، أو لأن الاقتران يقع بعد غروب الشمس',
   },
 ] as const;

@@ -19,7 +19,7 @@ export function visibilityMap(uri: string | null, summary: string | null) {
   if (uri === null) return null;
   return (
     <View testID="visibility-map-block" style={styles.block}>
-      <MapPicture uri={uri} style={styles.map} label={summary === null ? mapName : `${mapName}: ${summary}`} />
+      <MapPicture uri={uri} style={styles.map} label={summary ? `${mapName}: ${summary}` : mapName} />
       <View role="list" style={styles.legend}>
         {zoneLegend.map(({ colour, colourName, label }) => (
           <View

@@ -3,15 +3,22 @@
 // the app draws the map's legend from the same colours and words, so the
 // two cannot drift apart.
 
-// The map's colours, by zone, and of what else the map draws.
+// The map's colours, by zone, and of what else the map draws. The zones keep
+// the hues that readers of crescent maps know, and tell apart without them:
+// each zone is darker than the one before it, by at least 1.5:1, and every
+// two stay at least 20 apart (CIE76) for readers without red, green or
+// blue cones; every swatch is at least 3:1 on the page (a test holds these).
+// A black line runs where one zone meets another; the coasts are white, at
+// least 3:1 on every zone.
 export const visibilityZoneColours = {
-  'naked-eye': '#2E7D32',
-  'optical-aid-maybe-naked-eye': '#1E88E5',
-  'optical-aid-only': '#AB47BC',
-  'not-visible': '#E53935',
-  'moon-sets-first': '#9E9E9E',
+  'naked-eye': '#2EAA0C',
+  'optical-aid-maybe-naked-eye': '#2B69F9',
+  'optical-aid-only': '#7E36A1',
+  'not-visible': '#761800',
+  'moon-sets-first': '#1C1C1C',
   'sun-does-not-set': '#FFFFFF',
-  coastline: '#424242',
+  'zone-edge': '#000000',
+  coastline: '#FFFFFF',
   // The place of the figures: a ring, outlined on both sides.
   'place-ring': '#000000',
   'place-outline': '#FFFFFF',
@@ -61,7 +68,7 @@ export const zoneLegend = [
   { colour: visibilityZoneColours['not-visible'], colourName: 'أحمر', label: odehZoneWords['not-visible'] },
   {
     colour: visibilityZoneColours['moon-sets-first'],
-    colourName: 'رمادي',
+    colourName: 'رمادي داكن',
     label: `${notVisible} ${moonSetsFirst}، أو ${conjunctionAfterSunset}`,
   },
 ] as const;
