@@ -31,7 +31,7 @@ describe('events command', () => {
       assert.ok((skyEventKinds as readonly string[]).includes(entry.kind), entry.kind);
       assert.match(entry.time, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:00Z$/);
       assert.equal(entry.month, 9);
-      assert.match(entry.line, /بتوقيت مكة المكرمة/);
+      assert.match(entry.line, /بتوقيت مكة\u00a0المكرمة/);
     }
     const newMoon = entries.find((entry) => entry.kind === 'new-moon');
     assert.equal(newMoon?.time, '2024-04-08T18:21:00Z');

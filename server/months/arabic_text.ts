@@ -44,20 +44,40 @@ export function numberWith(number: number | string, word: string): string {
   return `${number}\u00a0${word}`;
 }
 
-// The same joins in a text written by hand (the historical events): a space
-// between digits and an era, a unit or a month name becomes a no-break one.
+// The same joins in any text, one written by hand (the historical events)
+// or by the service: a space between digits and an era, a unit or a month
+// name becomes a no-break one.
 const unitsAfterNumbers = ['هـ', 'م', 'ساعة', 'ساعات', 'دقيقة', 'دقائق', 'درجة', 'درجات', 'كم', 'يوماً'];
-const numberAndWord = new RegExp(
-  `(\\d) (${[
-    ...unitsAfterNumbers,
-    ...hijriMonthNames,
-    ...hijriMonthNames.map((_, i) => monthGenitive(i + 1)),
-    ...gregorianMonthNames,
-  ].join('|')})(?!\\p{L})`,
-  'gu',
-);
-export function withNumbersKept(text: string): string {
+const monthNames = [
+  ...hijriMonthNames,
+  ...hijriMonthNames.map((_, i) => monthGenitive(i + 1)),
+  ...gregorianMonthNames,
+].map((name) => name.replaceAll(' ', '[ \u00a0]'));
+const numberAndWord = new RegExp(`(\\d) (${[...unitsAfterNumbers, ...monthNames].join('|')})(?!\\p{L})`, 'gu');
+function withNumbersKept(text: string): string {
   return text.replace(numberAndWord, '$1\u00a0$2');
+}
+
+// Names that a line must not part, whatever the text: a month of two words,
+// Mecca's name, a clock time after "الساعة", a month and its year; with the
+// number joins above, a date such as "10 مارس 2024 م" stays on one line.
+// `names` adds others, such as the place of the figures.
+const namesOfTwoWords = [
+  ...hijriMonthNames,
+  ...hijriMonthNames.map((_, i) => monthGenitive(i + 1)),
+  'مكة المكرمة',
+].filter((name) => name.includes(' '));
+const monthAndYear = new RegExp(`(?<!\\p{L})(${monthNames.join('|')}) (?=\\d)`, 'gu');
+const clockTime = /الساعة (?=\d{1,2}:\d{2})/g;
+
+const escaped = (name: string) => name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+export function withNamesKept(text: string, names: readonly string[] = []): string {
+  let kept = text;
+  for (const name of [...namesOfTwoWords, ...names.filter((name) => name.includes(' '))]) {
+    kept = kept.replace(new RegExp(`(?<!\\p{L})${escaped(name)}(?!\\p{L})`, 'gu'), name.replaceAll(' ', '\u00a0'));
+  }
+  return withNumbersKept(kept.replace(clockTime, 'الساعة\u00a0').replace(monthAndYear, '$1\u00a0'));
 }
 
 export const hijriYearText = (year: number) => numberWith(year, 'هـ');
@@ -74,6 +94,12 @@ export type GrammaticalCase = 'nominative' | 'genitive';
 export const minuteNoun: Noun = { one: 'دقيقة', two: ['دقيقتان', 'دقيقتين'], plural: 'دقائق' };
 export const hourNoun: Noun = { one: 'ساعة', two: ['ساعتان', 'ساعتين'], plural: 'ساعات' };
 export const degreeNoun: Noun = { one: 'درجة', two: ['درجتان', 'درجتين'], plural: 'درجات' };
+// A minute of arc, never to be read as one of time beside it.
+export const arcMinuteNoun: Noun = {
+  one: 'دقيقة\u00a0قوسية',
+  two: ['دقيقتان\u00a0قوسيتان', 'دقيقتين\u00a0قوسيتين'],
+  plural: 'دقائق\u00a0قوسية',
+};
 
 export function grouped(n: number): string {
   return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
@@ -94,25 +120,27 @@ export function withBi(phrase: string): string {
 }
 
 // What rounds to no minute at all.
-const underAMinute = `أقل من ${minuteNoun.one}`;
+const underA = (minute: Noun) => `أقل من ${minute.one}`;
+const underAMinute = underA(minuteNoun);
 
-// A whole and its sixtieths ("5 درجات و12 دقيقة"), leaving out a zero part.
-function sexagesimal(value: number, whole: Noun, grammaticalCase: GrammaticalCase): string {
+// A whole and its sixtieths ("5 درجات و12 دقيقة قوسية"), leaving out a zero
+// part.
+function sexagesimal(value: number, whole: Noun, minute: Noun, grammaticalCase: GrammaticalCase): string {
   const total = Math.round(Math.abs(value) * 60);
-  if (total === 0) return underAMinute;
+  if (total === 0) return underA(minute);
   const [w, m] = [Math.floor(total / 60), total % 60];
-  if (w === 0) return counted(m, minuteNoun, grammaticalCase);
+  if (w === 0) return counted(m, minute, grammaticalCase);
   const wholePart = counted(w, whole, grammaticalCase);
-  return m === 0 ? wholePart : `${wholePart} و${counted(m, minuteNoun, grammaticalCase)}`;
+  return m === 0 ? wholePart : `${wholePart} و${counted(m, minute, grammaticalCase)}`;
 }
 
 export function hoursAndMinutes(totalMinutes: number, grammaticalCase: GrammaticalCase = 'nominative'): string {
-  return sexagesimal(totalMinutes / 60, hourNoun, grammaticalCase);
+  return sexagesimal(totalMinutes / 60, hourNoun, minuteNoun, grammaticalCase);
 }
 
 // Below one degree, just the minutes of arc.
 export function degreesAndMinutes(angle: number): string {
-  return sexagesimal(angle, degreeNoun, 'nominative');
+  return sexagesimal(angle, degreeNoun, arcMinuteNoun, 'nominative');
 }
 
 export function minutesText(totalMinutes: number, grammaticalCase: GrammaticalCase = 'nominative'): string {

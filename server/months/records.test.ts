@@ -24,7 +24,18 @@ describe('month records of 1445', () => {
     const words = ['هـ', 'م', 'ساعة', 'ساعات', 'دقيقة', 'دقائق', 'درجة', 'درجات', 'كم', 'مليون', 'يوماً', ...months];
     const torn = new RegExp(`\\d (?:${words.join('|')})(?!\\p{L})|بـ \\d`, 'gu');
     assert.deepEqual(JSON.stringify(joined).match(torn), null);
-    assert.match(joined[8].details1, /^شهر رمضان 1445\u00a0هـ: /);
+    assert.match(joined[8].details1, /^شهر رمضان\u00a01445\u00a0هـ: /);
+  });
+
+  it('writes heights in minutes of arc, never bare minutes, and keeps the percent sign with its number', () => {
+    const crescents = joined.flatMap((record) =>
+      record.crescent2 ? [record.crescent1, record.crescent2] : [record.crescent1],
+    );
+    for (const { height_above_horizon: height, almunnar_section_ratio: ratio } of crescents) {
+      assert.doesNotMatch(height, /(دقيقة|دقيقتان|دقائق)(?!\u00a0قوسي)/, height);
+      assert.match(ratio, /^\d+\.\d\u00a0%$/);
+    }
+    assert.equal(joined[8].crescent1.height_above_horizon, 'درجتان ودقيقتان\u00a0قوسيتان');
   });
 
   it('has a second evening exactly after the months of 30 days', () => {
@@ -74,7 +85,7 @@ describe('month records of 1445', () => {
   it('does not seek the crescent again on the thirtieth evening', () => {
     for (const record of records.filter((r) => r.details2)) {
       assert.doesNotMatch(record.details2!, /يُتحرّى|مرة ثانية/);
-      assert.match(record.details2!, /فقد أتم عدته/);
+      assert.match(record.details2!, /فقد أتم عدته، ويبدأ شهر [^.]+ بعده سواءٌ رُئي الهلال أم لم يُرَ\. /);
     }
     assert.match(
       records[0].details2!,

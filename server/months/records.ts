@@ -18,7 +18,7 @@ import {
   numberWith,
   weekdayName,
   withBi,
-  withNumbersKept,
+  withNamesKept,
 } from './arabic_text';
 import { crescentFigures, type VisibilityZone } from '../astronomy/crescent_figures';
 import { addDays, monthLength, monthStart, previousMonth } from './calendar';
@@ -69,8 +69,8 @@ export function crescentTexts(figures: ShownFigures, evening: string, place: Pla
       figures.lagMinutes >= 0
         ? minutesText(figures.lagMinutes)
         : `القمر يغرب قبل الشمس ${withBi(minutesText(figures.lagMinutes, 'genitive'))}`,
-    almunnar_section_ratio: `${figures.illumination.toFixed(1)} %`,
-    caption: `${place.name}، ${eveningText(evening)}: ${verdict(figures)}`,
+    almunnar_section_ratio: `${figures.illumination.toFixed(1)}\u00a0%`,
+    caption: withNamesKept(`${place.name}، ${eveningText(evening)}: ${verdict(figures)}`, [place.name]),
   };
 }
 
@@ -96,7 +96,7 @@ export function monthSkyEvents(month: number, place: Place): MonthSkyEvent[] {
       time: event.time,
       isApproximate: event.isApproximate,
       month,
-      line: event.note ? `${line}؛ ${event.note}` : line,
+      line: withNamesKept(event.note ? `${line}؛ ${event.note}` : line, [place.name]),
     };
   });
 }
@@ -128,19 +128,19 @@ function monthRecord(month: number, place: Place): MonthRecord {
   const details2 =
     second &&
     `كان ${monthOf(before.month)} ${hijriYearText(before.year)} ${numberWith(beforeDays, 'يوماً')} حسب تقويم أم القرى، ` +
-      `فقد أتم عدته، ويبدأ ${monthOf(month)} بعده رُئي الهلال أم لم يُرَ. ` +
+      `فقد أتم عدته، ويبدأ ${monthOf(month)} بعده سواءٌ رُئي الهلال أم لم يُرَ. ` +
       `وهذه حال الهلال الجديد عند غروب الشمس ${eveningText(second.evening)} في ${place.name}.`;
 
   const events = (historicalEvents.months as Record<string, HistoricalEvent[]>)[String(month)];
 
   return {
-    details1,
+    details1: withNamesKept(details1, [place.name]),
     crescent1: first.record,
-    details2,
+    details2: details2 && withNamesKept(details2, [place.name]),
     crescent2: second?.record ?? null,
     start_date: startDate,
     no_of_days: days,
-    historical_events: events.map((event) => withNumbersKept(event.text)),
+    historical_events: events.map((event) => withNamesKept(event.text)),
     astronomical_events: monthSkyEvents(month, place).map((event) => event.line),
   };
 }
