@@ -85,8 +85,8 @@ describe('numbers kept with their words', () => {
   it('writes a moment in Mecca time, which may be the next civil day', () => {
     assert.equal(
       meccaMoment(new Date('2024-04-08T22:59:40Z')),
-      'يوم الثلاثاء 9\u00a0أبريل 2024\u00a0م (30\u00a0رمضان)، الساعة 02:00 بتوقيت مكة المكرمة',
+      'يوم الثلاثاء 9\u00a0أبريل\u00a02024\u00a0م (30\u00a0رمضان)، الساعة\u00a002:00 بتوقيت مكة\u00a0المكرمة',
     );
-    assert.match(meccaMoment(new Date('2024-04-22T07:23Z'), true), /نحو الساعة 10:00 /);
+    assert.match(meccaMoment(new Date('2024-04-22T07:23Z'), true), /نحو الساعة\u00a010:00 /);
   });
 });

@@ -178,5 +178,7 @@ export function meccaMoment(instant: Date, roundToHour = false): string {
   const date = isoDate(shifted);
   const clock = `${pad(shifted.getUTCHours())}:${pad(shifted.getUTCMinutes())}`;
   const hour = `${roundToHour ? 'نحو ' : ''}الساعة ${clock}`;
-  return `يوم ${weekdayName(date)} ${gregorianText(date)} (${hijriText(date, false)})، ${hour} بتوقيت مكة المكرمة`;
+  return withNamesKept(
+    `يوم ${weekdayName(date)} ${gregorianText(date)} (${hijriText(date, false)})، ${hour} بتوقيت مكة المكرمة`,
+  );
 }
