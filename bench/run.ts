@@ -17,15 +17,18 @@ import { meccaMonths } from '../test/month_documents';
 import { coldLoad, heapCycles, launchBrowser, subjects, tapToPage } from './browser';
 import { buildExport, bundleRows, bundleSizes, exportDir } from './exports';
 import { serviceLoad } from './service_load';
+import { spikeBench } from './spike';
 import { factor, markdownTable, median, printRow, type Row } from './table';
 import { coldLoadTarget, heapGrowthTarget, serviceTarget, tapTarget } from './targets';
 
 const quotedRuns = 11;
 
-const usage = `usage: npm run bench [-- --runs N] [-- --tap]
+const usage = `usage: npm run bench [-- --runs N] [-- --tap] [-- --spike]
   Every figure against its reference, then one table (about 10 minutes).
   --runs N   runs of each side (default ${quotedRuns}; fewer give no figure to quote)
-  --tap      only the tap on a month, for quick iterations on the month page`;
+  --tap      only the tap on a month, for quick iterations on the month page
+  --spike    only the edge under a crowd and attacks (bench/spike.ts; --runs
+             defaults to 3 there, about 4 minutes a run)`;
 
 // The options, or undefined after --help; an unknown option is refused with
 // the usage.
@@ -193,6 +196,10 @@ async function serviceRow(): Promise<Row> {
 }
 
 async function main() {
+  if (process.argv.includes('--spike')) {
+    await spikeBench(process.argv.slice(2).filter((arg) => arg !== '--spike'));
+    return;
+  }
   const options = readOptions(process.argv.slice(2));
   if (!options) {
     console.log(usage);

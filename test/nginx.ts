@@ -32,12 +32,17 @@ export type EdgeOptions = {
   appKeys: string[];
   // A change to the site beyond its ports and paths, e.g. a shorter validity.
   edit?: (site: string) => string;
+  // Another site in place of deploy/months.conf (a benchmark's reference);
+  // it need not read the keys.
+  siteFile?: string;
+  // The port to listen on; a free one when absent.
+  port?: number;
 };
 
-function replaced(text: string, pairs: [string, string][], file: string): string {
+function replaced(text: string, pairs: [string, string][], file: string, optional: string[] = []): string {
   let result = text;
   for (const [from, to] of pairs) {
-    assert.ok(result.includes(from), `deploy/${file} has ${from}`);
+    assert.ok(result.includes(from) || optional.includes(from), `${file} has ${from}`);
     result = result.replaceAll(from, to);
   }
   return result;
@@ -58,16 +63,22 @@ function letWorkersWrite(folder: string) {
   for (const name of ['cache', 'temp']) chownSync(join(folder, name), Number(user[2]), Number(user[3]));
 }
 
-export async function startEdge({ instancePorts, appKeys, edit = (site) => site }: EdgeOptions): Promise<Edge> {
+export async function startEdge({
+  instancePorts,
+  appKeys,
+  edit = (site) => site,
+  siteFile = join(deploy, 'months.conf'),
+  port: chosenPort,
+}: EdgeOptions): Promise<Edge> {
   const folder = mkdtempSync(join(tmpdir(), 'nginx-'));
   letWorkersWrite(folder);
-  const port = await freePort();
+  const port = chosenPort ?? (await freePort());
   const at = (name: string) => join(folder, name);
   const keys = at('app-keys.conf');
   const writeKeys = (list: string[]) => writeFileSync(keys, list.map((key) => `"${key}" "${key}";\n`).join(''));
   writeKeys(appKeys);
   const site = replaced(
-    readFileSync(join(deploy, 'months.conf'), 'utf8'),
+    readFileSync(siteFile, 'utf8'),
     [
       ['127.0.0.1:8001', `127.0.0.1:${instancePorts[0]}`],
       ['127.0.0.1:8002', `127.0.0.1:${instancePorts[1]}`],
@@ -75,7 +86,8 @@ export async function startEdge({ instancePorts, appKeys, edit = (site) => site 
       ['listen 80;', `listen 127.0.0.1:${port};`],
       ['/etc/nginx/months-app-keys.conf', keys],
     ],
-    'months.conf',
+    siteFile,
+    siteFile === join(deploy, 'months.conf') ? [] : ['/etc/nginx/months-app-keys.conf'],
   );
   writeFileSync(at('months.conf'), edit(site));
   const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(
@@ -90,7 +102,7 @@ export async function startEdge({ instancePorts, appKeys, edit = (site) => site 
       ['/etc/nginx/conf.d/*.conf', at('months.conf')],
       ['http {', `http {\n    ${temp.join(' ')}`],
     ],
-    'nginx.conf',
+    'deploy/nginx.conf',
   );
   writeFileSync(at('nginx.conf'), main);
   const args = ['-p', folder, '-e', at('error.log'), '-c', 'nginx.conf'];
