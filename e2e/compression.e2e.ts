@@ -1,5 +1,6 @@
 import { encode } from '../server/http/encodings';
-import { createServer, monthDocument } from '../server/http/service';
+import { createServer } from '../server/http/service';
+import { monthDocument } from '../server/months/documents';
 import { monthRecords } from '../server/months/records';
 import { mecca } from '../server/settings';
 import { closeServer, listenOnLoopback } from '../test/helpers';
