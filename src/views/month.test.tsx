@@ -200,6 +200,7 @@ describe('the body as a screen reader hears it', () => {
   it('reads each calendar row as one phrase, its weekday first, and draws no header row', async () => {
     await open();
     await settle(respond({ data: record }));
+    expect(screen.getByTestId('table-scroller').props).toMatchObject({ 'aria-label': 'تقويم الشهر' });
     const rows = within(screen.getByTestId('calendar-block')).getAllByRole('row');
     expect(rows).toHaveLength(7);
     expect(rows[0].props).toMatchObject({ accessible: true, accessibilityLabel: 'السبت، 6، 13، 20، 27' });
