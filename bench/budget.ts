@@ -19,7 +19,8 @@ async function main(): Promise<number> {
     ['app', 'android'],
     ['blank', 'android'],
   ];
-  // One at a time: the builds share Metro's cache, which each one clears.
+  // One at a time: the builds take the same settings, so they share Metro's
+  // cache folder.
   for (const [project, platform] of builds) await buildExport(project, platform, placeholder);
 
   const sizes = bundleSizes();

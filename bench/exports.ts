@@ -25,8 +25,8 @@ export function exportDir(project: Project, platform: Platform) {
 export type Settings = { origin: string; appKey: string };
 
 // Resolves when the export is written; the CLI's output is shown only when
-// it fails. --clear, since the settings are inlined by Babel and Metro's
-// cache does not see them.
+// it fails. Metro keeps a cache for each pair of settings (metro.config.js),
+// so a build against other settings reuses no module made with these.
 export function buildExport(
   project: Project,
   platform: Platform,
@@ -34,16 +34,7 @@ export function buildExport(
   { dir = exportDir(project, platform), sourceMaps = false } = {},
 ): Promise<string> {
   const cli = require.resolve('expo/bin/cli', { paths: [root] });
-  const args = [
-    cli,
-    'export',
-    '-p',
-    platform,
-    '--output-dir',
-    dir,
-    '--clear',
-    ...(sourceMaps ? ['--source-maps'] : []),
-  ];
+  const args = [cli, 'export', '-p', platform, '--output-dir', dir, ...(sourceMaps ? ['--source-maps'] : [])];
   const env = {
     ...process.env,
     EXPO_PUBLIC_MONTH_SERVICE_ORIGIN: settings.origin,

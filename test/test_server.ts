@@ -7,13 +7,13 @@ import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
 
 import { closeServer, listenOnLoopback } from './helpers';
 
-export type Answer = (request: IncomingMessage, response: ServerResponse) => void;
+export type Responder = (request: IncomingMessage, response: ServerResponse) => void;
 export type SeenRequest = { method?: string; url?: string; headers: IncomingHttpHeaders; bodyLength: number };
 
 export type TestServer = {
   origin: string;
   seen: SeenRequest[];
-  answer: Answer;
+  answer: Responder;
   close(): Promise<void>;
 };
 
@@ -33,7 +33,11 @@ export async function startTestServer(): Promise<TestServer> {
   return state;
 }
 
-export function reply(status: number, headers: Record<string, string | string[]>, body: string | Buffer = ''): Answer {
+export function reply(
+  status: number,
+  headers: Record<string, string | string[]>,
+  body: string | Buffer = '',
+): Responder {
   return (_request, response) => {
     response.writeHead(status, headers);
     response.end(body);
@@ -46,7 +50,7 @@ const compressors = { gzip: gzipSync, br: brotliCompressSync, deflate: deflateSy
 
 // A small compressed body that inflates to `decodedBytes` of JSON text: an
 // empty record and white space.
-export function bomb(encoding: keyof typeof compressors, decodedBytes: number): Answer {
+export function bomb(encoding: keyof typeof compressors, decodedBytes: number): Responder {
   const text = Buffer.alloc(decodedBytes, ' ');
   text.write('{"data":{}}');
   const compressed = compressors[encoding](text);
@@ -54,7 +58,7 @@ export function bomb(encoding: keyof typeof compressors, decodedBytes: number): 
 }
 
 // A 200 answer that declares `length` bytes and sends a few.
-export function declaredLength(length: number): Answer {
+export function declaredLength(length: number): Responder {
   return (_request, response) => {
     response.writeHead(200, { ...json, 'content-length': String(length) });
     response.write('{"data":');
@@ -67,7 +71,7 @@ export function jsonText(length: number): string {
 }
 
 // A month record whose number of days is an integer of `digits` digits.
-export function hugeInteger(digits: number): Answer {
+export function hugeInteger(digits: number): Responder {
   return reply(200, json, `{"data":{"no_of_days":${'9'.repeat(digits)}}}`);
 }
 
@@ -77,7 +81,7 @@ export function hugeInteger(digits: number): Answer {
 export function endlessBody() {
   const chunk = Buffer.alloc(64 * 1024, ' ');
   const track = { sent: 0, closed: Promise.resolve() };
-  const answer: Answer = (_request, response) => {
+  const answer: Responder = (_request, response) => {
     track.closed = once(response, 'close').then(() => {});
     response.writeHead(200, json);
     response.write('[');
@@ -92,13 +96,13 @@ export function endlessBody() {
   return { answer, track };
 }
 
-export function redirect(location: string, status = 302): Answer {
+export function redirect(location: string, status = 302): Responder {
   return reply(status, { location }, 'moved');
 }
 
 // Answers with `hops` redirects in a row, each status in turn, the first to
 // an absolute path and the rest relative to the current URL, then a record.
-export function redirecting(hops: number): Answer {
+export function redirecting(hops: number): Responder {
   const statuses = [301, 302, 303, 307, 308];
   return (request, response) => {
     const hop = request.url?.startsWith('/hop/') ? Number(request.url.slice('/hop/'.length)) : 0;

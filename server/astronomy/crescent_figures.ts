@@ -30,7 +30,9 @@ import {
   Body,
   Equator,
   Horizon,
+  KM_PER_AU,
   Observer,
+  RAD2DEG,
   Search,
   SearchMoonPhase,
   SearchRiseSet,
@@ -49,7 +51,7 @@ export type OdehZone = 'naked-eye' | 'optical-aid-maybe-naked-eye' | 'optical-ai
 
 export type VisibilityZone = OdehZone | 'moon-sets-first' | 'conjunction-after-sunset';
 
-export type CrescentFigures = {
+export type EveningFigures = {
   sunset: Date;
   moonset: Date;
   conjunction: Date;
@@ -66,9 +68,8 @@ export type CrescentFigures = {
 };
 
 const moonRadiusKm = 1737.4;
-const kmPerAu = 149_597_870.7;
 const minutesPerDay = 1440;
-const degrees = 180 / Math.PI;
+const degrees = RAD2DEG;
 
 export function odehZone(v: number): OdehZone {
   if (v >= 5.65) return 'naked-eye';
@@ -135,13 +136,18 @@ export function conjunctionNearest(time: AstroTime): AstroTime {
   return found;
 }
 
+// The sunset of the civil date `date` at `observer`, searched from local
+// noon (from the longitude); null where the Sun does not set that day.
+export function sunsetOn(date: string, observer: Observer): { noon: AstroTime; sunset: AstroTime | null } {
+  const noon = new AstroTime(new Date(dateStart(date).getTime() + (12 - observer.longitude / 15) * 3_600_000));
+  return { noon, sunset: SearchRiseSet(Body.Sun, observer, -1, noon, 1) };
+}
+
 // The figures at sunset on the civil date `date` (YYYY-MM-DD) of the place.
-export function crescentFigures(date: string, place: Coordinates): CrescentFigures {
+export function crescentFigures(date: string, place: Coordinates): EveningFigures {
   const observer = new Observer(place.latitude, place.longitude, 0);
-  // Local noon, from the longitude: the search for that day's sunset starts there.
-  const noon = new AstroTime(new Date(dateStart(date).getTime() + (12 - place.longitude / 15) * 3_600_000));
+  const { noon, sunset } = sunsetOn(date, observer);
   const where = `on ${date} at ${place.latitude}, ${place.longitude}`;
-  const sunset = SearchRiseSet(Body.Sun, observer, -1, noon, 1);
   if (!sunset) {
     const up = topocentric(Body.Sun, noon, observer).altitude > 0;
     throw new Error(
@@ -186,7 +192,7 @@ export function crescentFigures(date: string, place: Coordinates): CrescentFigur
   const sunAtBest = topocentric(Body.Sun, best, observer);
   const moonAtBest = topocentric(Body.Moon, best, observer);
   const arcv = moonAtBest.altitude - sunAtBest.altitude;
-  const semiDiameter = Math.asin(moonRadiusKm / (moonAtBest.dist * kmPerAu)) * degrees * 60;
+  const semiDiameter = Math.asin(moonRadiusKm / (moonAtBest.dist * KM_PER_AU)) * degrees * 60;
   const arcl = AngleBetween(sunAtBest.vec, moonAtBest.vec);
   const width = semiDiameter * (1 - Math.cos(arcl / degrees));
   const v = odehV(arcv, width);

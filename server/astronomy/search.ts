@@ -1,13 +1,9 @@
 // What the finders of sky events share: the distances by the fuller
 // theories (theories.ts), and the searches for roots and extremes.
 
-import { AstroTime, Search } from 'astronomy-engine';
+import { AstroTime, KM_PER_AU, Search } from 'astronomy-engine';
 
 import { elpMoon, jde, vsopEarth } from './theories';
-
-export const kmPerAu = 149_597_870.7;
-
-export const degreesPerRadian = 180 / Math.PI;
 
 export const wrap180 = (angle: number) => ((((angle + 180) % 360) + 360) % 360) - 180;
 
@@ -29,7 +25,7 @@ export function moonDistanceKm(time: AstroTime): number {
 }
 
 export function earthSunDistanceKm(time: AstroTime): number {
-  return vsopEarth.position(jde(time)).range * kmPerAu;
+  return vsopEarth.position(jde(time)).range * KM_PER_AU;
 }
 
 // The extreme of a distance near `near`: the vertex of the parabola through

@@ -5,7 +5,7 @@
 
 import { parseArgs } from 'node:util';
 
-import { crescentFigures, type CrescentFigures } from '../astronomy/crescent_figures';
+import { crescentFigures, type EveningFigures } from '../astronomy/crescent_figures';
 import { mecca, readCoordinate } from '../settings';
 import { readDate, runCommand, writeOutput } from './command';
 
@@ -18,7 +18,7 @@ const usage = `usage: npm run crescent -- --date YYYY-MM-DD [--lat LATITUDE --lo
 const highLatitude = 60;
 
 // What a reader of the numbers alone might take amiss.
-function notes(figures: CrescentFigures, latitude: number): string[] {
+function notes(figures: EveningFigures, latitude: number): string[] {
   const found: string[] = [];
   if (Math.abs(latitude) > highLatitude) {
     found.push(

@@ -3,7 +3,9 @@
 // documents are made elsewhere and handed over; each answer, headers and
 // entity tag included, is made once for each set of documents.
 //
-// createServer never listens; the entries in commands/start.ts and commands/dev.ts do.
+// createServer never listens; the entries that serve do: npm start's and
+// npm run dev's (commands/start.ts, commands/dev.ts) and the release's
+// (release/entry.ts).
 
 import { timingSafeEqual } from 'node:crypto';
 import {

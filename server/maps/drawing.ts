@@ -11,7 +11,7 @@
 
 import { constants as zlibConstants } from 'node:zlib';
 
-import { Body, Observer, SearchRiseSet, AstroTime } from 'astronomy-engine';
+import { Observer } from 'astronomy-engine';
 import { geoEquirectangular, geoPath } from 'd3-geo';
 import { PNG } from 'pngjs';
 import { mesh } from 'topojson-client';
@@ -19,8 +19,7 @@ import type { GeometryCollection, Topology } from 'topojson-specification';
 import land from 'world-atlas/land-110m.json';
 
 import { visibilityZoneColours } from '../../src/shared/contract/visibility_zones';
-import { type Coordinates, crescentFigures, odehZone } from '../astronomy/crescent_figures';
-import { dateStart } from '../months/calendar';
+import { type Coordinates, crescentFigures, odehZone, sunsetOn } from '../astronomy/crescent_figures';
 
 export const mapWidth = 1080;
 export const mapHeight = 360;
@@ -65,10 +64,8 @@ export function gridRow(date: string, latitude: number): Float64Array {
   return row;
 }
 
-// The same search for the day's sunset as the crescent figures make.
 function sunSets(date: string, latitude: number, longitude: number): boolean {
-  const noon = new AstroTime(new Date(dateStart(date).getTime() + (12 - longitude / 15) * 3_600_000));
-  return SearchRiseSet(Body.Sun, new Observer(latitude, longitude, 0), -1, noon, 1) !== null;
+  return sunsetOn(date, new Observer(latitude, longitude, 0)).sunset !== null;
 }
 
 // The zone of a pixel from the four grid places around its centre.

@@ -1,8 +1,9 @@
 // Arabic wording of figures, dates and times, with ASCII digits as on the
-// rest of the page. Times are given in Mecca time, which is UTC+3 all year.
+// rest of the page. Times are given in Mecca time (calendar.ts).
 
 import { hijriMonthNames as monthNamesByNumber } from '../../src/shared/contract/month_names';
-import { hijriOf, isoDate, weekdayOf } from './calendar';
+import { weekdayNames } from '../../src/shared/contract/weekday';
+import { hijriOf, isoDate, meccaOffsetMs, weekdayNumber } from './calendar';
 
 // The app's own names, so that a month reads the same in the service's texts
 // as on its button.
@@ -32,10 +33,6 @@ export function monthGenitive(month: number): string {
 export function monthOf(month: number): string {
   return `شهر ${monthGenitive(month)}`;
 }
-
-const weekdayNames = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];
-
-const meccaOffsetMs = 3 * 3_600_000;
 
 // A number and the word after it (its unit, era or month) joined by a
 // no-break space, so that no line starts with "هـ" or "ساعات" torn from
@@ -149,7 +146,7 @@ export function minutesText(totalMinutes: number, grammaticalCase: GrammaticalCa
 }
 
 export function weekdayName(date: string): string {
-  return weekdayNames[weekdayOf(date)];
+  return weekdayNames[weekdayNumber(date)];
 }
 
 export function gregorianText(date: string): string {
@@ -164,19 +161,21 @@ export function hijriText(date: string, withYear = true): string {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
+// The Mecca date and clock time of an instant, rounded to `stepMs`.
+function meccaTime(instant: Date, stepMs: number): { date: string; clock: string } {
+  const shifted = new Date(Math.round((instant.getTime() + meccaOffsetMs) / stepMs) * stepMs);
+  return { date: isoDate(shifted), clock: `${pad(shifted.getUTCHours())}:${pad(shifted.getUTCMinutes())}` };
+}
+
 // The Mecca clock time of an instant, to the nearest minute: "21:32".
 export function meccaClock(instant: Date): string {
-  const shifted = new Date(Math.round((instant.getTime() + meccaOffsetMs) / 60_000) * 60_000);
-  return `${pad(shifted.getUTCHours())}:${pad(shifted.getUTCMinutes())}`;
+  return meccaTime(instant, 60_000).clock;
 }
 
 // "يوم الأحد 10 مارس 2024 م (29 شعبان)، الساعة 12:00 بتوقيت مكة المكرمة";
 // rounded to the hour ("نحو الساعة") where the moment itself is loose.
 export function meccaMoment(instant: Date, roundToHour = false): string {
-  const step = roundToHour ? 3_600_000 : 60_000;
-  const shifted = new Date(Math.round((instant.getTime() + meccaOffsetMs) / step) * step);
-  const date = isoDate(shifted);
-  const clock = `${pad(shifted.getUTCHours())}:${pad(shifted.getUTCMinutes())}`;
+  const { date, clock } = meccaTime(instant, roundToHour ? 3_600_000 : 60_000);
   const hour = `${roundToHour ? 'نحو ' : ''}الساعة ${clock}`;
   return withNamesKept(
     `يوم ${weekdayName(date)} ${gregorianText(date)} (${hijriText(date, false)})، ${hour} بتوقيت مكة المكرمة`,

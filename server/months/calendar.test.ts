@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { addDays, hijriOf, monthLength, monthStart, weekdayOf } from './calendar';
+import { addDays, hijriOf, monthLength, monthStart, weekdayNumber } from './calendar';
 
 describe('Umm al-Qura calendar', () => {
   // The published first days of the months of 1445 and of Muharram 1446.
@@ -35,6 +35,6 @@ describe('Umm al-Qura calendar', () => {
 
   it('reads the Hijri date and the weekday of a civil date', () => {
     assert.deepEqual(hijriOf('2024-04-09'), { year: 1445, month: 9, day: 30 });
-    assert.equal(weekdayOf('2024-03-11'), 1);
+    assert.equal(weekdayNumber('2024-03-11'), 1);
   });
 });

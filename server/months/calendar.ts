@@ -8,6 +8,9 @@ export type HijriDate = { year: number; month: number; day: number };
 
 const dayMs = 86_400_000;
 
+// Mecca keeps UTC+3 all year.
+export const meccaOffsetMs = 3 * 3_600_000;
+
 const umAlQura = new Intl.DateTimeFormat('en-u-ca-islamic-umalqura-nu-latn', {
   year: 'numeric',
   month: 'numeric',
@@ -28,13 +31,18 @@ export function dateStart(date: string): Date {
   return start;
 }
 
+// Midnight in Mecca at the start of the civil date.
+export function meccaMidnight(date: string): Date {
+  return new Date(dateStart(date).getTime() - meccaOffsetMs);
+}
+
 export function addDays(date: string, days: number): string {
   return isoDate(new Date(dateStart(date).getTime() + days * dayMs));
 }
 
 // 0 for Sunday to 6 for Saturday, as the app counts the weekday of a
 // record's start date.
-export function weekdayOf(date: string): number {
+export function weekdayNumber(date: string): number {
   dateStart(date); // refuses what is not a calendar date
   const [year, month, day] = date.split('-').map(Number);
   return gregorianWeekday(year, month, day);

@@ -21,7 +21,7 @@ import {
   withNamesKept,
 } from './arabic_text';
 import { crescentFigures, type VisibilityZone } from '../astronomy/crescent_figures';
-import { addDays, monthLength, monthStart, previousMonth } from './calendar';
+import { addDays, meccaMidnight, monthLength, monthStart, previousMonth } from './calendar';
 import historicalEvents from './historical_events.json';
 import type { Place } from '../settings';
 import type { SkyEventKind } from '../astronomy/events/sky_event';
@@ -83,7 +83,7 @@ function crescentRecord(evening: string, place: Place) {
 function monthSpan(month: number): { from: Date; to: Date } {
   const startDate = monthStart(hijriYear, month);
   const end = addDays(startDate, monthLength(hijriYear, month));
-  return { from: new Date(`${startDate}T00:00:00+03:00`), to: new Date(`${end}T00:00:00+03:00`) };
+  return { from: meccaMidnight(startDate), to: meccaMidnight(end) };
 }
 
 // The month's sky events with the lines the record shows.

@@ -16,9 +16,11 @@ import {
   EclipseKind,
   Equator,
   Horizon,
+  KM_PER_AU,
   NextGlobalSolarEclipse,
   NextLunarEclipse,
   Observer,
+  RAD2DEG,
   SearchGlobalSolarEclipse,
   SearchLocalSolarEclipse,
   SearchLunarEclipse,
@@ -29,7 +31,7 @@ import {
 
 import { meccaClock } from '../../months/arabic_text';
 import type { Place } from '../../settings';
-import { kmPerAu, rootBetween, secantRoot, series } from '../search';
+import { rootBetween, secantRoot, series } from '../search';
 import { type SkyEvent, skyEvent } from './sky_event';
 import { apparentMoon, apparentSun } from '../theories';
 
@@ -49,7 +51,7 @@ const earthRadiusKm = 6378.137;
 // The Moon's radius in Earth radii, and the Sun's semi-diameter at 1 au, as
 // the eclipse tables take them.
 const moonRadiusShare = 0.272488;
-const sunSemiDiameterAtOneAu = 959.63 / 3600 / (180 / Math.PI);
+const sunSemiDiameterAtOneAu = 959.63 / 3600 / RAD2DEG;
 
 // The Moon's centre from the shadow's axis, which points away from the
 // apparent Sun (radians), and how far its limb is outside the umbra and the
@@ -63,7 +65,7 @@ function shadowGaps(time: AstroTime): { fromAxis: number; umbra: number; penumbr
       Math.cos(moon.lat) * Math.cos(axisLatitude) * Math.cos(moon.lon - axisLongitude),
   );
   const moonParallax = Math.asin(earthRadiusKm / moon.range);
-  const sunParallax = Math.asin(earthRadiusKm / (sun.range * kmPerAu));
+  const sunParallax = Math.asin(earthRadiusKm / (sun.range * KM_PER_AU));
   const sunSemiDiameter = sunSemiDiameterAtOneAu / sun.range;
   const moonSemiDiameter = Math.asin((moonRadiusShare * earthRadiusKm) / moon.range);
   const limb = fromAxis - moonSemiDiameter;
@@ -84,7 +86,7 @@ function shadowAxisDistance(time: AstroTime): number {
   ];
   const [moon, sun] = [apparentMoon(time), apparentSun(time)];
   const m = place(moon, moon.range);
-  const s = place(sun, sun.range * kmPerAu);
+  const s = place(sun, sun.range * KM_PER_AU);
   const u = [m[0] - s[0], m[1] - s[1], m[2] - s[2]];
   const cross = [m[1] * u[2] - m[2] * u[1], m[2] * u[0] - m[0] * u[2], m[0] * u[1] - m[1] * u[0]];
   return Math.hypot(...cross) / Math.hypot(...u);

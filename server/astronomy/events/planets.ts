@@ -12,7 +12,16 @@
 // minutes off (Jupiter's opposition of 3 November 2023 at 05:00:19 against
 // 05:02:26); they serve here only to find each event roughly.
 
-import { AstroTime, Body, Ecliptic, GeoVector, Search, SearchMaxElongation, SunPosition } from 'astronomy-engine';
+import {
+  AstroTime,
+  Body,
+  Ecliptic,
+  GeoVector,
+  RAD2DEG,
+  Search,
+  SearchMaxElongation,
+  SunPosition,
+} from 'astronomy-engine';
 import { Equatorial } from 'astronomia/coord';
 import vsop87Bjupiter from 'astronomia/data/vsop87Bjupiter';
 import vsop87Bmars from 'astronomia/data/vsop87Bmars';
@@ -25,7 +34,7 @@ import type { Planet } from 'astronomia/planetposition';
 import { apparentEquatorialVSOP87 } from 'astronomia/solar';
 
 import { counted, degreeNoun } from '../../months/arabic_text';
-import { degreesPerRadian, rootBetween, roots, wrap180 } from '../search';
+import { rootBetween, roots, wrap180 } from '../search';
 import { jde, vsopEarth, vsopPlanet } from '../theories';
 import { type SkyEvent, type SkyEventKind, boundSeconds, skyEvent } from './sky_event';
 
@@ -72,14 +81,14 @@ function longitudeFromSun(planet: Planet, time: AstroTime): number {
   const { planet: place, sun, day } = apparentPlaces(planet, time);
   const obliquity = meanObliquity(day) + nutation(day)[1];
   const longitude = (ra: number, dec: number) => new Equatorial(ra, dec).toEcliptic(obliquity).lon;
-  return wrap180((longitude(place.ra, place.dec) - longitude(sun.ra, sun.dec)) * degreesPerRadian);
+  return wrap180((longitude(place.ra, place.dec) - longitude(sun.ra, sun.dec)) * RAD2DEG);
 }
 
 function angleFromSun(planet: Planet, time: AstroTime): number {
   const { planet: place, sun } = apparentPlaces(planet, time);
   const cosine =
     Math.sin(place.dec) * Math.sin(sun.dec) + Math.cos(place.dec) * Math.cos(sun.dec) * Math.cos(place.ra - sun.ra);
-  return Math.acos(Math.min(1, cosine)) * degreesPerRadian;
+  return Math.acos(Math.min(1, cosine)) * RAD2DEG;
 }
 
 // Within `hours` of each rough moment, the full theory's root.

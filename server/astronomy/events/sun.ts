@@ -17,6 +17,7 @@ import {
   Equator,
   NextPlanetApsis,
   Observer,
+  RAD2DEG,
   Search,
   SearchHourAngle,
   SearchPlanetApsis,
@@ -25,7 +26,7 @@ import { december2, june2, march2, september2 } from 'astronomia/solstice';
 
 import { numberWith } from '../../months/arabic_text';
 import { mecca, type Place } from '../../settings';
-import { apsis, degreesPerRadian, earthSunDistanceKm, roots, series } from '../search';
+import { apsis, earthSunDistanceKm, roots, series } from '../search';
 import { fromJde, jde, vsopEarth } from '../theories';
 import { type SkyEvent, skyEvent } from './sky_event';
 
@@ -110,7 +111,7 @@ export function sunOverKaaba(start: AstroTime, end: AstroTime, place: Place): Sk
 // put the peaks up to 23 s off.
 function solarLongitudeJ2000(time: AstroTime): number {
   const earth = vsopEarth.position2000(jde(time));
-  const degrees = (earth.lon + Math.PI) * degreesPerRadian - (0.09033 + 20.4898 / earth.range) / 3600;
+  const degrees = (earth.lon + Math.PI) * RAD2DEG - (0.09033 + 20.4898 / earth.range) / 3600;
   return ((degrees % 360) + 360) % 360;
 }
 

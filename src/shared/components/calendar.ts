@@ -1,3 +1,4 @@
+import { weekdayNames } from '../contract/weekday';
 import type { WeekdayKey } from './start_date';
 
 // The grid's weeks run from Saturday to Friday: `cur` is a weekday's place
@@ -12,15 +13,15 @@ export const weekdayOrder: Readonly<Record<WeekdayKey, { readonly cur: number; r
   Fri: { cur: 7, prev: 6 },
 };
 
-// The grid's rows, in order, with their labels.
+// The grid's rows, in order, with their labels (the names count from Sunday).
 export const weekdayRows: readonly { readonly key: WeekdayKey; readonly label: string }[] = [
-  { key: 'Sat', label: 'السبت' },
-  { key: 'Sun', label: 'الأحد' },
-  { key: 'Mon', label: 'الاثنين' },
-  { key: 'Tue', label: 'الثلاثاء' },
-  { key: 'Wed', label: 'الأربعاء' },
-  { key: 'Thu', label: 'الخميس' },
-  { key: 'Fri', label: 'الجمعة' },
+  { key: 'Sat', label: weekdayNames[6] },
+  { key: 'Sun', label: weekdayNames[0] },
+  { key: 'Mon', label: weekdayNames[1] },
+  { key: 'Tue', label: weekdayNames[2] },
+  { key: 'Wed', label: weekdayNames[3] },
+  { key: 'Thu', label: weekdayNames[4] },
+  { key: 'Fri', label: weekdayNames[5] },
 ];
 
 // The grid has at least six week columns; a month too long for six weeks

@@ -12,3 +12,15 @@ export function gregorianWeekday(year: number, month: number, day: number): numb
   // 1970-01-01 was a Thursday.
   return (((daysFromEpoch + 4) % 7) + 7) % 7;
 }
+
+// The weekdays' names, 0 for Sunday to 6 for Saturday: the calendar grid's
+// row labels and the service's texts.
+export const weekdayNames: readonly string[] = [
+  'الأحد',
+  'الاثنين',
+  'الثلاثاء',
+  'الأربعاء',
+  'الخميس',
+  'الجمعة',
+  'السبت',
+];

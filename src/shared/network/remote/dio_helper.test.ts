@@ -8,7 +8,7 @@ import { DioHelper } from './dio_helper';
 import { BODY_LIMIT_BYTES, createHttpClient, type HttpClient, readAnswer } from './http_client';
 import type { JsonValue } from './json';
 import {
-  type Answer,
+  type Responder,
   bomb,
   declaredLength,
   endlessBody,
@@ -106,7 +106,7 @@ const typed = (contentType: string | string[], body = record) => reply(200, { 'c
 const tooLong = /longer than/;
 
 type Outcome = { status: number; body: JsonValue } | 'error' | RegExp;
-type Row = { name: string; answer: Answer; outcome: Outcome; timeLimitMs?: number };
+type Row = { name: string; answer: Responder; outcome: Outcome; timeLimitMs?: number };
 const ok = (body: JsonValue, status = 200): Outcome => ({ status, body });
 
 const rows: Row[] = [
