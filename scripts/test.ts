@@ -17,14 +17,61 @@ type Stage = {
 
 type Outcome = { stage: Stage; code: number; output: string; seconds: number };
 
-// Node's test runner writes TAP when its output is not a terminal.
-function tapCount(output: string) {
-  const total = (key: string) =>
-    [...output.matchAll(new RegExp(`^# ${key} (\\d+)$`, 'gm'))].reduce((sum, match) => sum + Number(match[1]), 0);
-  const parts = [`${total('pass')} passed`];
-  if (total('fail') > 0) parts.push(`${total('fail')} failed`);
-  if (total('skipped') > 0) parts.push(`${total('skipped')} skipped`);
-  return output.includes('# pass ') ? parts.join(', ') : '';
+// Node's test runner's outcomes, one JSON line each, as the reporter in
+// test_events.mjs writes them: only what is read here.
+type NodeTestEvent = {
+  passed: boolean;
+  name: string;
+  suite: boolean;
+  skipped: boolean;
+  file?: string;
+  line?: number;
+  column?: number;
+  failureType?: string;
+  error?: string;
+};
+
+const nodeEventsFile = path.join(os.tmpdir(), `node-tests-${process.pid}.jsonl`);
+process.on('exit', () => rmSync(nodeEventsFile, { force: true }));
+
+// Missing where the stage stopped before any test ran.
+function readNodeEvents(): NodeTestEvent[] | undefined {
+  try {
+    const text = readFileSync(nodeEventsFile, 'utf8');
+    return text
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as NodeTestEvent);
+  } catch {
+    return undefined;
+  }
+}
+
+// The tests, not the suites that hold them.
+function nodeCount() {
+  const tests = readNodeEvents()?.filter((event) => !event.suite);
+  if (tests === undefined) return '';
+  const skipped = tests.filter((event) => event.skipped).length;
+  const failed = tests.filter((event) => !event.passed).length;
+  const parts = [`${tests.length - skipped - failed} passed`];
+  if (failed > 0) parts.push(`${failed} failed`);
+  if (skipped > 0) parts.push(`${skipped} skipped`);
+  return parts.join(', ');
+}
+
+// Each failing test with its place and its error, without the suites that
+// only report a failing child.
+function nodeFailures(events: NodeTestEvent[]) {
+  const root = path.resolve(__dirname, '..');
+  return events
+    .filter(
+      (event) => !event.passed && event.failureType !== 'subtestsFailed' && event.failureType !== 'cancelledByParent',
+    )
+    .map(({ name, file, line, column, error }) => {
+      const place = file === undefined ? undefined : `  at ${path.relative(root, file)}:${line}:${column}`;
+      return [`✗ ${name}`, place, error].filter(Boolean).join('\n');
+    })
+    .join('\n\n');
 }
 
 function jestCount(output: string) {
@@ -92,7 +139,19 @@ function playwrightFailures(report: PlaywrightReport) {
 const stages: Stage[] = [
   { name: 'type check', script: 'typecheck', count: () => '' },
   { name: 'lint', script: 'lint', count: () => '' },
-  { name: 'node tests', script: 'test:node', count: tapCount },
+  {
+    name: 'node tests',
+    script: 'test:node',
+    count: nodeCount,
+    // A readable account for the log where the stage fails before its tests;
+    // the outcomes for this account.
+    args: [
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=./scripts/test_events.mjs',
+      `--test-reporter-destination=${nodeEventsFile}`,
+    ],
+  },
   { name: 'component tests', script: 'test:components', count: jestCount },
   {
     name: 'browser tests',
@@ -103,37 +162,13 @@ const stages: Stage[] = [
   },
 ];
 
-// The failing tests of a TAP stream, each with its error, without the
-// suites that only report a failing child.
-function tapFailures(output: string) {
-  const lines = output.split('\n');
-  const failures: string[] = [];
-  for (const [i, line] of lines.entries()) {
-    const failed = /^(\s*)not ok \d+ - (.*)$/.exec(line);
-    if (failed === null) continue;
-    const indent = failed[1];
-    const block: string[] = [];
-    for (const next of lines.slice(i + 1)) {
-      if (next === `${indent}  ...`) break;
-      block.push(next.slice(indent.length + 2));
-    }
-    const detail = block.join('\n');
-    if (/failureType: '(subtestsFailed|cancelledByParent)'/.test(detail)) continue;
-    const error = /^error: \|-?\n([\s\S]*?)\n(?:code|name|expected|stack|failureType|location):/m.exec(detail);
-    const location = /^location: '(.*)'$/m.exec(detail)?.[1];
-    failures.push([`✗ ${failed[2]}`, location && `  at ${location}`, error?.[1] ?? detail].filter(Boolean).join('\n'));
-  }
-  return failures.join('\n\n');
-}
-
 // What to show of a failed stage: its failing tests where the stage names
 // them, or else all it printed.
 function failureReport({ stage, output }: Outcome) {
-  if (stage.count === tapCount) {
-    const failures = tapFailures(output);
-    // The lines before the first test, e.g. a build that failed.
-    const preamble = output.split(/^(?:TAP version|# Subtest)/m)[0].trim();
-    return [failures === '' ? '' : preamble, failures || output.trim()].filter(Boolean).join('\n\n');
+  if (stage.count === nodeCount) {
+    const events = readNodeEvents();
+    const failures = events === undefined ? '' : nodeFailures(events);
+    return failures || output.trim();
   }
   if (stage.count === playwrightCount) {
     const report = readPlaywrightReport();

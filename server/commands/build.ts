@@ -24,7 +24,7 @@ import { appKeyDigest, buildFile, serverFile, writeBuildStamp, writeMonthDocumen
 import { monthRecords } from '../months/records';
 import { appKeyHint, appKeySetting, readMaps, readPlace } from '../settings';
 
-const usage = `usage: npm run build [-- --out DIR] [-- --force]
+export const usage = `usage: npm run build [-- --out DIR] [-- --force]
   Builds a release into DIR (default dist/release/) for the origin in
   MONTH_SERVICE_ORIGIN and the key in MONTH_SERVICE_APP_KEY. A DIR that
   exists, is not empty and holds no release is refused unless --force.`;
@@ -55,8 +55,9 @@ async function putInPlace(made: string, out: string): Promise<void> {
   if (replaced) await rm(old, { recursive: true, force: true });
 }
 
-async function main(): Promise<void> {
+export async function main(args: string[]): Promise<void> {
   const { values } = parseArgs({
+    args,
     options: {
       out: { type: 'string', default: join(projectRoot, 'dist', 'release') },
       force: { type: 'boolean', default: false },
@@ -109,4 +110,4 @@ async function main(): Promise<void> {
   console.log(`    MONTH_SERVICE_APP_KEY=<the same key> node ${join(out, serverFile)}\n`);
 }
 
-runCommand(main, usage);
+runCommand(module, main, usage);

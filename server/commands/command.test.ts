@@ -1,7 +1,6 @@
 // The commands an operator types: each prints its usage on --help, refuses
 // an unknown option with it, and names the setting that is wrong.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
@@ -10,44 +9,34 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import { type Run, runInProcess, runScript, spawnScript } from '../../test/commands';
 import { freePort, makeAppKey } from '../../test/helpers';
 import { projectRoot } from '../paths';
 
 // Resolves with the exit code and the output, split by stream.
-function command(
-  script: string,
-  args: string[],
-  env: Record<string, string | undefined> = {},
-): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(projectRoot, script), ...args], {
-      cwd: projectRoot,
-      env: { ...process.env, MONTH_SERVICE_MAPS: 'off', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-      timeout: 60_000,
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk));
-    child.on('close', (code) => resolve({ code, stdout, stderr }));
-  });
+function command(script: string, args: string[], env: Record<string, string | undefined> = {}): Promise<Run> {
+  return runScript(script, args, { env: { MONTH_SERVICE_MAPS: 'off', ...env } });
 }
 
-const commands: [string, string][] = [
-  ['build', 'server/commands/build.ts'],
-  ['start', 'server/commands/start.ts'],
-  ['dev', 'server/commands/dev.ts'],
-  ['bench', 'bench/run.ts'],
-  ['crescent', 'server/commands/crescent.ts'],
-  ['events', 'server/commands/events.ts'],
-  ['map', 'server/commands/map.ts'],
+// The service's commands run in this process; the benchmarks' entry, which
+// has no main of its own to call, as a process.
+const commands: [string, string, boolean][] = [
+  ['build', 'server/commands/build.ts', true],
+  ['start', 'server/commands/start.ts', true],
+  ['dev', 'server/commands/dev.ts', true],
+  ['bench', 'bench/run.ts', false],
+  ['crescent', 'server/commands/crescent.ts', true],
+  ['events', 'server/commands/events.ts', true],
+  ['map', 'server/commands/map.ts', true],
 ];
 
 describe('every command', () => {
-  for (const [name, script] of commands) {
+  for (const [name, script, inProcess] of commands) {
     it(`npm run ${name}: --help prints the usage and exits 0; an unknown option is refused with it`, async () => {
-      const [help, bogus] = await Promise.all([command(script, ['--help']), command(script, ['--bogus'])]);
+      const run = inProcess
+        ? async (args: string[]) => runInProcess(await import(join(projectRoot, script)), args)
+        : (args: string[]) => command(script, args);
+      const [help, bogus] = [await run(['--help']), await run(['--bogus'])];
       assert.equal(help.code, 0, help.stderr);
       assert.match(help.stdout, new RegExp(`^usage: npm (run )?${name === 'start' ? 'start' : name}`));
       assert.equal(bogus.code, 1, bogus.stdout);
@@ -123,28 +112,20 @@ describe('npm run dev', () => {
 
   it('serves the app on 127.0.0.1 alone unless told --lan', async () => {
     const [webPort, servicePort] = [await freePort(), await freePort()];
-    const dev = spawn(
-      process.execPath,
-      ['--import', 'tsx', join(projectRoot, 'server/commands/dev.ts'), '--port', String(webPort)],
-      {
-        cwd: projectRoot,
-        env: {
-          ...process.env,
-          MONTH_SERVICE_MAPS: 'off',
-          MONTH_SERVICE_PORT: String(servicePort),
-          MONTH_SERVICE_APP_KEY: makeAppKey(),
-          CI: '1',
-        },
-        detached: true,
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    dev.stdout.on('data', (chunk: Buffer) => (output += chunk));
-    dev.stderr.on('data', (chunk: Buffer) => (output += chunk));
+    const env = {
+      MONTH_SERVICE_MAPS: 'off',
+      MONTH_SERVICE_PORT: String(servicePort),
+      MONTH_SERVICE_APP_KEY: makeAppKey(),
+      CI: '1',
+    };
+    const { child: dev, output: run } = spawnScript('server/commands/dev.ts', ['--port', String(webPort)], {
+      env,
+      detached: true,
+    });
+    const output = () => run().stdout + run().stderr;
     try {
-      for (let waited = 0; !output.includes(`Open the app at http://127.0.0.1:${webPort}`); waited += 200) {
-        assert.ok(waited < 120_000 && dev.exitCode === null, output);
+      for (let waited = 0; !output().includes(`Open the app at http://127.0.0.1:${webPort}`); waited += 200) {
+        assert.ok(waited < 120_000 && dev.exitCode === null, output());
         await sleep(200);
       }
       assert.equal(await reachable('127.0.0.1', webPort), true);

@@ -2,23 +2,31 @@ import { writeFile } from 'node:fs/promises';
 
 import { dateStart } from '../months/calendar';
 
-// How the commands end: a failure prints its message, and the usage too
-// where parseArgs refused an option, and sets a failing exit code; a main
-// that resolves with a number sets that exit code.
-export function runCommand(main: () => void | number | Promise<void | number>, usage: string): void {
-  const fail = (error: unknown) => {
+// Each command exports its `main`, which takes the command's arguments, and
+// its usage; it runs when its module is the process's entry.
+export type Main = (args: string[]) => void | number | Promise<void | number>;
+
+// How a command ends, as its exit code: a failure prints its message, and
+// the usage too where parseArgs refused an option, and gives 1; a main that
+// resolves with a number gives that number.
+export async function commandOutcome(main: Main, args: string[], usage: string): Promise<number> {
+  try {
+    const code = await main(args);
+    return typeof code === 'number' ? code : 0;
+  } catch (error) {
     const { message, code } = error as NodeJS.ErrnoException;
     console.error(code?.startsWith('ERR_PARSE_ARGS') ? `${message}\n${usage}` : message);
-    process.exitCode = 1;
-  };
-  const ended = (code: void | number) => {
-    if (typeof code === 'number' && code !== 0) process.exitCode = code;
-  };
-  try {
-    Promise.resolve(main()).then(ended, fail);
-  } catch (error) {
-    fail(error);
+    return 1;
   }
+}
+
+// Runs `main` with the process's arguments when `entry` is the module that
+// the process was started with, and sets the exit code.
+export function runCommand(entry: NodeJS.Module, main: Main, usage: string): void {
+  if (require.main !== entry) return;
+  void commandOutcome(main, process.argv.slice(2), usage).then((code) => {
+    if (code !== 0) process.exitCode = code;
+  });
 }
 
 // The option --date as a calendar date, or a failure that says the form.

@@ -1,18 +1,34 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 
-function crescentCommand(...args: string[]) {
-  return spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, 'crescent.ts'), ...args], {
-    encoding: 'utf8',
-  });
-}
+import { runInProcess, runScript } from '../../test/commands';
+import * as crescent from './crescent';
 
 describe('crescent command', () => {
-  it('prints the figures of an evening and place as JSON numbers', () => {
-    const run = crescentCommand('--date', '2024-04-09', '--lat', '21.4225', '--lon', '39.8262');
-    assert.equal(run.status, 0, run.stderr);
+  const folder = mkdtempSync(join(tmpdir(), 'crescent-command-'));
+  after(() => rmSync(folder, { recursive: true, force: true }));
+  let runs = 0;
+  // The figures that a run in this process writes to a file of its own.
+  async function figuresOf(args: string[]) {
+    const out = join(folder, `${(runs += 1)}.json`);
+    const run = await runInProcess(crescent, [...args, '--out', out]);
+    assert.equal(run.code, 0, run.stderr);
+    return JSON.parse(readFileSync(out, 'utf8'));
+  }
+
+  it('prints the figures of an evening and place as JSON numbers', async () => {
+    const run = await runScript('server/commands/crescent.ts', [
+      '--date',
+      '2024-04-09',
+      '--lat',
+      '21.4225',
+      '--lon',
+      '39.8262',
+    ]);
+    assert.equal(run.code, 0, run.stderr);
     const figures = JSON.parse(run.stdout);
     assert.equal(figures.sunset.slice(0, 16), '2024-04-09T15:38');
     // The USNO's new moon of 8 April 2024 is 18:21 UTC; DE431's 18:20:51.55.
@@ -29,17 +45,15 @@ describe('crescent command', () => {
     ['a western longitude', '40.7128', '-74.006'],
   ];
   for (const [name, lat, lon] of places) {
-    it(`takes ${name} in its ordinary form`, () => {
-      const run = crescentCommand('--date', '2024-04-09', '--lat', lat, '--lon', lon);
-      assert.equal(run.status, 0, run.stderr);
-      const figures = JSON.parse(run.stdout);
+    it(`takes ${name} in its ordinary form`, async () => {
+      const figures = await figuresOf(['--date', '2024-04-09', '--lat', lat, '--lon', lon]);
       assert.deepEqual([figures.latitude, figures.longitude], [Number(lat), Number(lon)]);
     });
   }
 
-  it('prints the usage for --help', () => {
-    const run = crescentCommand('--help');
-    assert.equal(run.status, 0);
+  it('prints the usage for --help', async () => {
+    const run = await runInProcess(crescent, ['--help']);
+    assert.equal(run.code, 0);
     assert.match(run.stdout, /^usage: npm run crescent -- --date YYYY-MM-DD/);
   });
 
@@ -73,9 +87,9 @@ describe('crescent command', () => {
     ],
   ];
   for (const [name, args, message] of refused) {
-    it(`stops with a message for ${name}`, () => {
-      const run = crescentCommand(...args);
-      assert.equal(run.status, 1);
+    it(`stops with a message for ${name}`, async () => {
+      const run = await runInProcess(crescent, args);
+      assert.equal(run.code, 1);
       assert.match(run.stderr, message);
     });
   }
@@ -99,10 +113,8 @@ describe('crescent command', () => {
     ],
   ];
   for (const [name, args, expected] of noted) {
-    it(`says in words what is unusual: ${name}`, () => {
-      const run = crescentCommand(...args);
-      assert.equal(run.status, 0, run.stderr);
-      const { notes } = JSON.parse(run.stdout) as { notes: string[] };
+    it(`says in words what is unusual: ${name}`, async () => {
+      const { notes } = (await figuresOf(args)) as { notes: string[] };
       assert.equal(notes.length, expected.length, notes.join('\n'));
       expected.forEach((pattern, index) => assert.match(notes[index], pattern));
     });

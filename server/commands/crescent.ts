@@ -9,7 +9,7 @@ import { crescentFigures, type EveningFigures } from '../astronomy/crescent_figu
 import { mecca, readCoordinate } from '../settings';
 import { readDate, runCommand, writeOutput } from './command';
 
-const usage = `usage: npm run crescent -- --date YYYY-MM-DD [--lat LATITUDE --lon LONGITUDE] [--out FILE]
+export const usage = `usage: npm run crescent -- --date YYYY-MM-DD [--lat LATITUDE --lon LONGITUDE] [--out FILE]
   LATITUDE in degrees north (south negative), LONGITUDE in degrees east (west
   negative); both or neither, Mecca by default. The JSON goes to FILE, or to
   standard output.`;
@@ -66,9 +66,9 @@ function joinNegativeValues(args: string[], names: string[]): string[] {
   return joined;
 }
 
-async function main(): Promise<void> {
+export async function main(args: string[]): Promise<void> {
   const { values } = parseArgs({
-    args: joinNegativeValues(process.argv.slice(2), ['--lat', '--lon']),
+    args: joinNegativeValues(args, ['--lat', '--lon']),
     options: {
       date: { type: 'string' },
       lat: { type: 'string' },
@@ -111,4 +111,4 @@ async function main(): Promise<void> {
   await writeOutput(values.out, `${JSON.stringify(report, null, 2)}\n`);
 }
 
-runCommand(main, usage);
+runCommand(module, main, usage);

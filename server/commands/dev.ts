@@ -16,7 +16,7 @@ import { monthRecords } from '../months/records';
 import { createServer } from '../http/service';
 import { appKeySetting, keptAppKey, readMaps, readPlace, readPort } from '../settings';
 
-const usage = `usage: npm run dev [-- --port PORT] [-- --lan] [-- --clear]
+export const usage = `usage: npm run dev [-- --port PORT] [-- --lan] [-- --clear]
   The month service (MONTH_SERVICE_PORT, default 8787) and Expo's dev server
   for the web (--port, default 8081), both on 127.0.0.1; --lan opens the dev
   server to the network (every interface), --clear empties Metro's cache.`;
@@ -48,8 +48,9 @@ async function announceWhenReady(port: number, isRunning: () => boolean) {
   }
 }
 
-async function main(): Promise<number> {
+export async function main(args: string[]): Promise<number> {
   const { values } = parseArgs({
+    args,
     options: {
       port: { type: 'string' },
       lan: { type: 'boolean', default: false },
@@ -96,4 +97,4 @@ async function main(): Promise<number> {
   return code;
 }
 
-runCommand(main, usage);
+runCommand(module, main, usage);

@@ -1,30 +1,39 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 
 import ICAL from 'ical.js';
 
+import { runInProcess, runScript } from '../../test/commands';
 import { skyEventKinds } from '../astronomy/events/sky_event';
-
-function eventsCommand(...args: string[]) {
-  return spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, 'events.ts'), ...args], {
-    encoding: 'utf8',
-    env: {
-      ...process.env,
-      MONTH_SERVICE_LATITUDE: undefined,
-      MONTH_SERVICE_LONGITUDE: undefined,
-      MONTH_SERVICE_PLACE_NAME: undefined,
-    },
-  });
-}
+import * as eventsCommand from './events';
 
 type Entry = { kind: string; time: string; month: number; line: string };
 
+// Mecca's events, whatever place the machine's settings name.
+const meccaSettings = {
+  MONTH_SERVICE_LATITUDE: undefined,
+  MONTH_SERVICE_LONGITUDE: undefined,
+  MONTH_SERVICE_PLACE_NAME: undefined,
+};
+for (const name of Object.keys(meccaSettings)) delete process.env[name];
+
 describe('events command', () => {
-  it('prints the events of one month as JSON entries of a fixed vocabulary', () => {
-    const run = eventsCommand('--month', '9');
-    assert.equal(run.status, 0, run.stderr);
+  const folder = mkdtempSync(join(tmpdir(), 'events-command-'));
+  after(() => rmSync(folder, { recursive: true, force: true }));
+  // What a run in this process writes to a file of its own.
+  async function written(args: string[]) {
+    const out = join(folder, `${args.join('')}.out`);
+    const run = await runInProcess(eventsCommand, [...args, '--out', out]);
+    assert.equal(run.code, 0, run.stderr);
+    return readFileSync(out, 'utf8');
+  }
+
+  it('prints the events of one month as JSON entries of a fixed vocabulary', async () => {
+    const run = await runScript('server/commands/events.ts', ['--month', '9'], { env: meccaSettings });
+    assert.equal(run.code, 0, run.stderr);
     const entries: Entry[] = JSON.parse(run.stdout);
     assert.ok(entries.length > 5);
     for (const entry of entries) {
@@ -37,16 +46,15 @@ describe('events command', () => {
     assert.equal(newMoon?.time, '2024-04-08T18:21:00Z');
   });
 
-  it('writes an iCalendar file that an iCalendar library reads back event for event', () => {
-    const json: Entry[] = JSON.parse(eventsCommand('--month', '4').stdout);
-    const run = eventsCommand('--month', '4', '--format', 'ics');
-    assert.equal(run.status, 0, run.stderr);
+  it('writes an iCalendar file that an iCalendar library reads back event for event', async () => {
+    const json: Entry[] = JSON.parse(await written(['--month', '4']));
+    const ics = await written(['--month', '4', '--format', 'ics']);
     assert.ok(
-      run.stdout.split('\r\n').every((line) => Buffer.byteLength(line) <= 75),
+      ics.split('\r\n').every((line) => Buffer.byteLength(line) <= 75),
       'a line longer than 75 octets',
     );
 
-    const calendar = new ICAL.Component(ICAL.parse(run.stdout));
+    const calendar = new ICAL.Component(ICAL.parse(ics));
     assert.equal(calendar.getFirstPropertyValue('version'), '2.0');
     const events = calendar.getAllSubcomponents('vevent').map((component) => new ICAL.Event(component));
     assert.deepEqual(
@@ -65,16 +73,16 @@ describe('events command', () => {
     ['an unknown option', ['--year', '1445'], /Unknown option '--year'\nusage: npm run events/],
   ];
   for (const [name, args, message] of refused) {
-    it(`stops with a message for ${name}`, () => {
-      const run = eventsCommand(...args);
-      assert.equal(run.status, 1);
+    it(`stops with a message for ${name}`, async () => {
+      const run = await runInProcess(eventsCommand, args);
+      assert.equal(run.code, 1);
       assert.match(run.stderr, message);
     });
   }
 
-  it('prints the usage for --help', () => {
-    const run = eventsCommand('--help');
-    assert.equal(run.status, 0);
+  it('prints the usage for --help', async () => {
+    const run = await runInProcess(eventsCommand, ['--help']);
+    assert.equal(run.code, 0);
     assert.match(run.stdout, /^usage: npm run events/);
   });
 });

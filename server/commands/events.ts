@@ -10,7 +10,7 @@ import { hijriYear, monthSkyEvents, type MonthSkyEvent } from '../months/records
 import { readPlace } from '../settings';
 import { runCommand, writeOutput } from './command';
 
-const usage = `usage: npm run events -- [--month 1..12] [--format json|ics] [--out FILE]
+export const usage = `usage: npm run events -- [--month 1..12] [--format json|ics] [--out FILE]
   The computed astronomical events of 1445 AH (or of one month), as JSON or
   as an iCalendar file, written to FILE or to standard output.`;
 
@@ -90,8 +90,9 @@ function readMonth(text: string | undefined): number[] {
   return [Number(text)];
 }
 
-async function main(): Promise<void> {
+export async function main(args: string[]): Promise<void> {
   const { values } = parseArgs({
+    args,
     options: {
       month: { type: 'string' },
       format: { type: 'string', default: 'json' },
@@ -112,4 +113,4 @@ async function main(): Promise<void> {
   await writeOutput(values.out, values.format === 'ics' ? toICalendar(events, new Date()) : `${toJson(events)}\n`);
 }
 
-runCommand(main, usage);
+runCommand(module, main, usage);

@@ -1,16 +1,13 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
+import { runInProcess, runScript } from '../../test/commands';
 import { isWholePng } from '../maps/png_file';
 import { mapHeight, mapWidth } from '../maps/drawing';
-
-function mapCommand(...args: string[]) {
-  return spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, 'map.ts'), ...args], { encoding: 'utf8' });
-}
+import * as map from './map';
 
 describe('map command', () => {
   const folder = mkdtempSync(join(tmpdir(), 'map-command-'));
@@ -18,9 +15,9 @@ describe('map command', () => {
   mkdirSync(join(folder, 'a-folder.png'));
   writeFileSync(join(folder, 'a-file'), '');
 
-  it('prints its usage for --help', () => {
-    const run = mapCommand('--help');
-    assert.equal(run.status, 0);
+  it('prints its usage for --help', async () => {
+    const run = await runInProcess(map, ['--help']);
+    assert.equal(run.code, 0);
     assert.match(run.stdout, /^usage: npm run map -- --date YYYY-MM-DD --out FILE\.png\n/);
     assert.equal(run.stderr, '');
   });
@@ -57,9 +54,9 @@ describe('map command', () => {
     ],
   ];
   for (const [name, args, message] of refused) {
-    it(`refuses ${name} in one clear line`, () => {
-      const run = mapCommand(...args);
-      assert.equal(run.status, 1);
+    it(`refuses ${name} in one clear line`, async () => {
+      const run = await runInProcess(map, args);
+      assert.equal(run.code, 1);
       assert.ok(run.stderr.startsWith(message), run.stderr);
       if (!message.includes('usage')) assert.equal(run.stderr.split('\n').length, 2, run.stderr);
       assert.equal(run.stdout, '');
@@ -67,12 +64,17 @@ describe('map command', () => {
     });
   }
 
-  it('writes the whole map of the evening', () => {
+  it('writes the whole map of the evening, with the place of the settings marked', async () => {
     const out = join(folder, 'ramadan.png');
     writeFileSync(out, 'an older file, longer than nothing');
-    const run = mapCommand('--date', '2024-03-10', '--out', out);
-    assert.equal(run.status, 0, run.stderr);
-    assert.match(run.stdout, /ramadan\.png: the map of the evening of 2024-03-10, \d+ bytes/);
+    const env = {
+      MONTH_SERVICE_LATITUDE: '-6.2088',
+      MONTH_SERVICE_LONGITUDE: '106.8456',
+      MONTH_SERVICE_PLACE_NAME: 'جاكرتا',
+    };
+    const run = await runScript('server/commands/map.ts', ['--date', '2024-03-10', '--out', out], { env });
+    assert.equal(run.code, 0, run.stderr);
+    assert.match(run.stdout, /ramadan\.png: the map of the evening of 2024-03-10, جاكرتا marked, \d+ bytes/);
     assert.ok(isWholePng(readFileSync(out), mapWidth, mapHeight));
   });
 });

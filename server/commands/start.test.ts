@@ -1,7 +1,6 @@
 // npm start's own behaviour, short of a build: its kept key, and a start
 // that cannot listen.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -10,6 +9,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { isAppKey } from '../../src/shared/contract/app_key';
+import { runScript } from '../../test/commands';
 import { makeAppKey } from '../../test/helpers';
 import { keptAppKey } from '../settings';
 
@@ -32,14 +32,11 @@ describe('npm start', () => {
     await once(taken, 'listening');
     const { port } = taken.address() as { port: number };
     try {
-      const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'start.ts')], {
-        env: { ...process.env, MONTH_SERVICE_PORT: String(port), MONTH_SERVICE_APP_KEY: makeAppKey() },
+      const run = await runScript('server/commands/start.ts', [], {
+        env: { MONTH_SERVICE_PORT: String(port), MONTH_SERVICE_APP_KEY: makeAppKey() },
       });
-      let output = '';
-      child.stdout.on('data', (chunk: Buffer) => (output += chunk));
-      child.stderr.on('data', (chunk: Buffer) => (output += chunk));
-      const [code] = await once(child, 'exit');
-      assert.equal(code, 1);
+      const output = run.stdout + run.stderr;
+      assert.equal(run.code, 1);
       const lines = output.trim().split('\n');
       assert.match(lines.at(-1) ?? '', new RegExp(`port ${port} is in use on 127.0.0.1: set MONTH_SERVICE_PORT`));
       assert.doesNotMatch(output, /visibility maps/);

@@ -41,7 +41,7 @@ import { loadWebApp, type WebApp } from '../http/static_files';
 const localRelease = join(projectRoot, '.cache', 'local-release');
 const keyFile = join(projectRoot, '.cache', 'app-key');
 
-const usage = `usage: npm start
+export const usage = `usage: npm start
   Builds the app and its reference service into .cache/local-release/ and
   serves both on 127.0.0.1 (MONTH_SERVICE_PORT, default 8787). The key is
   this checkout's own (.cache/app-key) unless MONTH_SERVICE_APP_KEY gives one.`;
@@ -57,8 +57,8 @@ async function stampPart(
   await writeBuildStamp(localRelease, stamp);
 }
 
-async function main(): Promise<number> {
-  const { values } = parseArgs({ options: { help: { type: 'boolean', short: 'h' } }, strict: true });
+export async function main(args: string[]): Promise<number> {
+  const { values } = parseArgs({ args, options: { help: { type: 'boolean', short: 'h' } }, strict: true });
   if (values.help) {
     console.log(usage);
     return 0;
@@ -149,4 +149,4 @@ async function main(): Promise<number> {
   return 0;
 }
 
-runCommand(main, usage);
+runCommand(module, main, usage);

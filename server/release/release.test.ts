@@ -27,17 +27,21 @@ import autocannon from 'autocannon';
 import { chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../../test/chromium';
+import { runScript, spawnScript } from '../../test/commands';
 import { getRaw, makeAppKey } from '../../test/helpers';
 import { type Edge, nginxBinary, startEdge } from '../../test/nginx';
 import { yearMaps } from '../commands/launch';
+import { computeMap } from '../maps/cache';
+import { MapWorkers } from '../maps/workers';
 import { monthDocuments } from '../months/documents';
 import { readMonthDocuments } from './folder';
 import { monthRecords } from '../months/records';
-import { projectRoot } from '../paths';
 import { mecca } from '../settings';
 
 const appKey = makeAppKey();
 
+// Ramadan's crescent evening, 29 Sha'ban 1445.
+const ramadanEvening = '2024-03-10';
 let work: string;
 let release: string;
 // The next release, built with the key that a rotation brings in: its web
@@ -46,23 +50,14 @@ const nextKey = makeAppKey();
 let nextRelease: string;
 
 // `npm run build` into `out`; resolves with what it printed.
-function build(out: string, env: Record<string, string>): Promise<string> {
-  return new Promise<string>((resolve, reject) => {
-    const buildScript = join(projectRoot, 'server', 'commands', 'build.ts');
-    const child = spawn(process.execPath, ['--import', 'tsx', buildScript, '--out', out], {
-      cwd: projectRoot,
-      env: { ...process.env, MONTH_SERVICE_ORIGIN: 'http://127.0.0.1:8787', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const chunks: Buffer[] = [];
-    child.stdout.on('data', (chunk: Buffer) => chunks.push(chunk));
-    child.stderr.on('data', (chunk: Buffer) => chunks.push(chunk));
-    child.on('close', (code) => {
-      const text = Buffer.concat(chunks).toString('utf8');
-      if (code === 0) resolve(text);
-      else reject(new Error(`npm run build failed (${code}):\n${text}`));
-    });
+async function build(out: string, env: Record<string, string>): Promise<string> {
+  const run = await runScript('server/commands/build.ts', ['--out', out], {
+    env: { MONTH_SERVICE_ORIGIN: 'http://127.0.0.1:8787', ...env },
+    timeoutMs: 600_000,
   });
+  const text = run.stdout + run.stderr;
+  if (run.code !== 0) throw new Error(`npm run build failed (${run.code}):\n${text}`);
+  return text;
 }
 
 before(async () => {
@@ -139,10 +134,18 @@ describe('the release, run with node alone away from the checkout', () => {
     const year = yearMaps(mecca);
     year.begin();
     const again = monthDocuments(monthRecords(mecca), await year.maps);
-    assert.deepEqual(
-      (await readMonthDocuments(release)).map((document) => document.identity),
-      again,
-    );
+    const kept = (await readMonthDocuments(release)).map((document) => document.identity);
+    assert.deepEqual(kept, again);
+    // The maps above may come from the cache: one is drawn twice here, afresh.
+    const workers = new MapWorkers();
+    try {
+      const [first, second] = [await computeMap(ramadanEvening, workers), await computeMap(ramadanEvening, workers)];
+      assert.ok(first.equals(second), 'the same evening drew two different maps');
+      const { crescent1 } = JSON.parse(kept[8].toString()).data;
+      assert.equal(crescent1.visibility_map, `data:image/png;base64,${first.toString('base64')}`);
+    } finally {
+      await workers.close();
+    }
   });
 
   it('answers health without a key, and the months with their maps to the key only', async () => {
@@ -345,20 +348,11 @@ describe('npm run build over a folder that exists', () => {
   };
   // The build in a process group of its own, so that Expo under it goes too.
   const startBuild = (out: string, ...args: string[]) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', join(projectRoot, 'server', 'commands', 'build.ts'), '--out', out, ...args],
-      {
-        cwd: projectRoot,
-        env: buildEnv,
-        detached: true,
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk));
-    return { child, output: () => output };
+    const { child, output } = spawnScript('server/commands/build.ts', ['--out', out, ...args], {
+      env: buildEnv,
+      detached: true,
+    });
+    return { child, output: () => output().stdout + output().stderr };
   };
 
   it('refuses a folder that holds something else, and touches nothing in it', async () => {
