@@ -477,6 +477,7 @@ async function oneRun(release: string, appKey: string, browser: Browser, edgePor
 export async function spikeBench(args: string[]): Promise<void> {
   const { values } = parseArgs({ args, options: { runs: { type: 'string', default: '3' } } });
   const runs = Number(values.runs);
+  if (!/^\d+$/.test(values.runs) || runs < 1) throw new Error('--runs takes a whole number of runs, at least 1');
   const appKey = makeAppKey();
   const work = mkdtempSync(join(tmpdir(), 'bench-spike-'));
   const release = join(work, 'release');
