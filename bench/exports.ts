@@ -24,8 +24,8 @@ export function exportDir(project: Project, platform: Platform) {
 // a browser run builds against its live origin.
 export type Settings = { origin: string; appKey: string };
 
-// Resolves when the export is written; the CLI's output is shown only when
-// it fails. Metro keeps a cache for each pair of settings (metro.config.js),
+// Resolves when the export is written; the CLI's output is kept, and said
+// only in the failure. Metro keeps a cache for each pair of settings (metro.config.js),
 // so a build against other settings reuses no module made with these.
 export function buildExport(
   project: Project,
@@ -52,8 +52,8 @@ export function buildExport(
     child.on('error', reject);
     child.on('close', (code) => {
       if (code === 0) return resolve(dir);
-      process.stderr.write(Buffer.concat(output));
-      reject(new Error(`expo export -p ${platform} of the ${project} failed with exit code ${code}`));
+      const printed = Buffer.concat(output).toString('utf8');
+      reject(new Error(`expo export -p ${platform} of the ${project} failed with exit code ${code}:\n${printed}`));
     });
   });
 }
