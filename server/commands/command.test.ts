@@ -20,20 +20,20 @@ function command(script: string, args: string[], env: Record<string, string | un
 
 // The service's commands run in this process; the benchmarks' entry, which
 // has no main of its own to call, as a process.
-const commands: [string, string, boolean][] = [
-  ['build', 'server/commands/build.ts', true],
-  ['start', 'server/commands/start.ts', true],
-  ['dev', 'server/commands/dev.ts', true],
-  ['bench', 'bench/run.ts', false],
-  ['crescent', 'server/commands/crescent.ts', true],
-  ['events', 'server/commands/events.ts', true],
-  ['map', 'server/commands/map.ts', true],
+const commands: [string, string][] = [
+  ['build', 'server/commands/build.ts'],
+  ['start', 'server/commands/start.ts'],
+  ['dev', 'server/commands/dev.ts'],
+  ['bench', 'bench/run.ts'],
+  ['crescent', 'server/commands/crescent.ts'],
+  ['events', 'server/commands/events.ts'],
+  ['map', 'server/commands/map.ts'],
 ];
 
 describe('every command', () => {
-  for (const [name, script, inProcess] of commands) {
+  for (const [name, script] of commands) {
     it(`npm run ${name}: --help prints the usage and exits 0; an unknown option is refused with it`, async () => {
-      const run = inProcess
+      const run = script.startsWith('server/')
         ? async (args: string[]) => runInProcess(await import(join(projectRoot, script)), args)
         : (args: string[]) => command(script, args);
       const [help, bogus] = [await run(['--help']), await run(['--bogus'])];

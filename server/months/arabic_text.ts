@@ -2,7 +2,7 @@
 // rest of the page. Times are given in Mecca time (calendar.ts).
 
 import { hijriMonthNames as monthNamesByNumber } from '../../src/shared/contract/month_names';
-import { weekdayNames } from '../../src/shared/contract/weekday';
+import { weekdayKeys, weekdayNames } from '../../src/shared/contract/weekday';
 import { hijriOf, isoDate, meccaOffsetMs, weekdayNumber } from './calendar';
 
 // The app's own names, so that a month reads the same in the service's texts
@@ -146,7 +146,7 @@ export function minutesText(totalMinutes: number, grammaticalCase: GrammaticalCa
 }
 
 export function weekdayName(date: string): string {
-  return weekdayNames[weekdayNumber(date)];
+  return weekdayNames[weekdayKeys[weekdayNumber(date)]];
 }
 
 export function gregorianText(date: string): string {

@@ -1,5 +1,4 @@
-import { weekdayNames } from '../contract/weekday';
-import type { WeekdayKey } from './start_date';
+import { type WeekdayKey, weekdayNames } from '../contract/weekday';
 
 // The grid's weeks run from Saturday to Friday: `cur` is a weekday's place
 // in such a week (1 to 7), `prev` the place before it.
@@ -13,16 +12,10 @@ export const weekdayOrder: Readonly<Record<WeekdayKey, { readonly cur: number; r
   Fri: { cur: 7, prev: 6 },
 };
 
-// The grid's rows, in order, with their labels (the names count from Sunday).
-export const weekdayRows: readonly { readonly key: WeekdayKey; readonly label: string }[] = [
-  { key: 'Sat', label: weekdayNames[6] },
-  { key: 'Sun', label: weekdayNames[0] },
-  { key: 'Mon', label: weekdayNames[1] },
-  { key: 'Tue', label: weekdayNames[2] },
-  { key: 'Wed', label: weekdayNames[3] },
-  { key: 'Thu', label: weekdayNames[4] },
-  { key: 'Fri', label: weekdayNames[5] },
-];
+// The grid's rows, in order, with their labels.
+export const weekdayRows: readonly { readonly key: WeekdayKey; readonly label: string }[] = (
+  ['Sat', 'Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri'] as const
+).map((key) => ({ key, label: weekdayNames[key] }));
 
 // The grid has at least six week columns; a month too long for six weeks
 // widens every row alike, so the table stays rectangular.

@@ -9,9 +9,7 @@
 // out, a time, a zone that can move the date a day. Only the weekday of the
 // date itself is shared.
 
-import { gregorianWeekday } from '../contract/weekday';
-
-export type WeekdayKey = 'Sun' | 'Mon' | 'Tue' | 'Wed' | 'Thu' | 'Fri' | 'Sat';
+import { gregorianWeekday, type WeekdayKey, weekdayKeys } from '../contract/weekday';
 
 export class FormatError extends RangeError {
   override name = 'FormatError';
@@ -20,9 +18,6 @@ export class FormatError extends RangeError {
 // Separators are optional one by one; a zone may stand only after a time.
 const dateTime =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,]\d+)?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
-
-// Indexed from Sunday, as the weekday arithmetic counts.
-const weekdays: readonly WeekdayKey[] = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
 function isLeap(year: number): boolean {
   return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
@@ -52,5 +47,5 @@ export function weekdayOf(text: string): WeekdayKey {
     const offset = (sign === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
     shift = Math.floor((hour * 60 + minute - offset) / 1440);
   }
-  return weekdays[gregorianWeekday(year, month, day + shift)];
+  return weekdayKeys[gregorianWeekday(year, month, day + shift)];
 }

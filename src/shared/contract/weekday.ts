@@ -13,14 +13,18 @@ export function gregorianWeekday(year: number, month: number, day: number): numb
   return (((daysFromEpoch + 4) % 7) + 7) % 7;
 }
 
-// The weekdays' names, 0 for Sunday to 6 for Saturday: the calendar grid's
-// row labels and the service's texts.
-export const weekdayNames: readonly string[] = [
-  'الأحد',
-  'الاثنين',
-  'الثلاثاء',
-  'الأربعاء',
-  'الخميس',
-  'الجمعة',
-  'السبت',
-];
+// The weekdays from Sunday, as gregorianWeekday counts them.
+export const weekdayKeys = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+
+export type WeekdayKey = (typeof weekdayKeys)[number];
+
+// Their names: the calendar grid's row labels and the service's texts.
+export const weekdayNames: Readonly<Record<WeekdayKey, string>> = {
+  Sun: 'الأحد',
+  Mon: 'الاثنين',
+  Tue: 'الثلاثاء',
+  Wed: 'الأربعاء',
+  Thu: 'الخميس',
+  Fri: 'الجمعة',
+  Sat: 'السبت',
+};
