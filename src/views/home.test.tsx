@@ -1,13 +1,13 @@
 import { createNavigationContainerRef, type NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
-import { Linking } from 'react-native';
+import { AccessibilityInfo, Linking } from 'react-native';
 
 import { MyApp } from '../main';
 import type { RootStack } from '../routes';
 import { hijriMonthNames } from '../shared/contract/month_names';
 import { DioHelper } from '../shared/network/remote/dio_helper';
-import { monthNames } from './home';
+import { Home, monthNames } from './home';
 
 const names = [
   'محرم الحرام',
@@ -160,5 +160,43 @@ describe('a table of names with a gap', () => {
     await act(() => fireEvent.press(monthButton('undefine')));
     expect(stack()).toEqual(month('undefine'));
     expect(getMonth).toHaveBeenLastCalledWith(2);
+  });
+});
+
+// Back from a month, Android's screen reader is given back the button that
+// opened it, once home has come in again.
+describe('the screen reader back on home', () => {
+  type Listener = (event: { data: { closing: boolean } }) => void;
+  it('returns to the month button that was pressed, once, when home has come in', async () => {
+    const listeners: Listener[] = [];
+    const navigation = {
+      push: jest.fn(),
+      addListener: (_: string, listener: Listener) => {
+        listeners.push(listener);
+        return () => {};
+      },
+    } as unknown as ComponentProps<typeof Home>['navigation'];
+    const focused = jest
+      .spyOn(AccessibilityInfo, 'sendAccessibilityEvent')
+      .mockClear()
+      .mockImplementation(() => {});
+    const transitionEnd = (closing: boolean) =>
+      act(() => listeners.forEach((listener) => listener({ data: { closing } })));
+    render(<Home navigation={navigation} route={{ key: 'home', name: 'Home' }} />);
+    await transitionEnd(false);
+    expect(focused).not.toHaveBeenCalled();
+
+    await act(() => fireEvent.press(monthButton('رمضان')));
+    expect(navigation.push).toHaveBeenCalledWith('Month', { monthNumber: 9 });
+    await transitionEnd(true);
+    expect(focused).not.toHaveBeenCalled();
+    await transitionEnd(false);
+    await transitionEnd(false);
+    const ramadan = within(screen.getByTestId('month-button-9')).getByRole('button');
+    // The view that the button's ref holds: the host view's own component.
+    expect(focused).toHaveBeenCalledTimes(1);
+    expect(focused.mock.calls[0]).toEqual([expect.anything(), 'focus']);
+    expect(focused.mock.calls[0][0]).toBe(ramadan.parent!.instance);
+    focused.mockRestore();
   });
 });

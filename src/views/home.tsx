@@ -29,8 +29,8 @@ export function Home({ navigation }: Props) {
   for (let i = 1; i <= monthNames.size; i++) {
     buttons.push(
       <View key={i} testID={`month-button-${i}`}>
-        {defaultButton(() => {
-          noteOpener();
+        {defaultButton((button) => {
+          noteOpener(button);
           navigation.push('Month', { monthNumber: i });
         }, monthTitle(i))}
       </View>,

@@ -1,7 +1,8 @@
+import { NavigationContext, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { act, render, screen, within } from '@testing-library/react-native';
 
 import type { ReactElement } from 'react';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 
 import { AsyncResult, type Snapshot } from '../shared/components/async_result';
 import { crescentFigures, decodedCrescent, decodedRecord } from '../../test/month_fixtures';
@@ -207,6 +208,67 @@ describe('the body as a screen reader hears it', () => {
   });
 });
 
+// Where Android's screen reader is moved: to the body, once the push has
+// ended, and to each body that replaces it.
+describe('the screen reader on a month that opens', () => {
+  type Listener = (event: { data: { closing: boolean } }) => void;
+  let listeners: Listener[];
+  let focused: jest.SpyInstance;
+  // A new screen's navigation for each test.
+  let navigation: { addListener: (event: string, listener: Listener) => () => void };
+  beforeEach(() => {
+    listeners = [];
+    navigation = {
+      addListener: (_, listener) => {
+        listeners.push(listener);
+        return () => listeners.splice(listeners.indexOf(listener), 1);
+      },
+    };
+    focused = jest
+      .spyOn(AccessibilityInfo, 'sendAccessibilityEvent')
+      .mockClear()
+      .mockImplementation(() => {});
+  });
+  afterEach(() => focused.mockRestore());
+
+  const transitionEnd = (closing: boolean) =>
+    act(() => [...listeners].forEach((listener) => listener({ data: { closing } })));
+  // The ids of the views the screen reader was sent to, in order.
+  const focusedIds = () =>
+    focused.mock.calls.map(([view, type]: [{ props: { testID: string } }, string]) => `${type}:${view.props.testID}`);
+
+  async function openInStack() {
+    await renderSettled(
+      <NavigationContext.Provider value={navigation as unknown as NavigationProp<ParamListBase>}>
+        <Month {...props} />
+      </NavigationContext.Provider>,
+    );
+  }
+
+  it.each<[string, MonthResponse | Error, string]>([
+    ['the page', respond({ data: record }), 'month-page'],
+    ['the offline notice', new Error('refused'), 'offline-notice'],
+    ['the placeholder', respond({}), 'failure-placeholder'],
+  ])('goes to the spinner when the push ends, then to %s', async (_, outcome, testId) => {
+    await openInStack();
+    expect(focusedIds()).toEqual([]);
+    await transitionEnd(false);
+    expect(focusedIds()).toEqual(['focus:month-spinner']);
+    await settle(outcome);
+    expect(focusedIds()).toEqual(['focus:month-spinner', `focus:${testId}`]);
+  });
+
+  it('waits for the end of the push for a page that came before it, and not for the end of a closing', async () => {
+    await openInStack();
+    await settle(respond({ data: record }));
+    await transitionEnd(true);
+    expect(focusedIds()).toEqual([]);
+    await transitionEnd(false);
+    await transitionEnd(false);
+    expect(focusedIds()).toEqual(['focus:month-page']);
+  });
+});
+
 describe('the offline notice', () => {
   it('offers no control and asks nothing more of its own', async () => {
     await open();
@@ -228,7 +290,9 @@ describe("the system's font scale", () => {
     details2: 'فقرة ثانية',
     crescent2: { ...crescentFigures, visibility_map: smallPng },
   });
-  const navigation = { push: jest.fn() } as unknown as Parameters<typeof Home>[0]['navigation'];
+  const navigation = { push: jest.fn(), addListener: () => () => {} } as unknown as Parameters<
+    typeof Home
+  >[0]['navigation'];
   const screens: [string, () => Promise<unknown>][] = [
     ['the home screen', async () => render(<Home navigation={navigation} route={{ key: 'home', name: 'Home' }} />)],
     [

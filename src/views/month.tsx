@@ -92,14 +92,10 @@ function PageScroller({ children }: { children: ReactNode }) {
 function Loading() {
   const ref = useRef<View>(null);
   useTakeFocus(ref);
-  return (
-    <View ref={ref} tabIndex={-1} style={styles.fill}>
-      <Spinner />
-    </View>
-  );
+  return <Spinner ref={ref} />;
 }
 
-// Said as it comes, as a status.
+// Said as it comes, as a status; one element for a screen reader to land on.
 function OfflineNotice() {
   const ref = useRef<View>(null);
   useTakeFocus(ref);
@@ -107,6 +103,7 @@ function OfflineNotice() {
     <View
       ref={ref}
       testID="offline-notice"
+      accessible
       role="status"
       accessibilityLiveRegion="polite"
       tabIndex={-1}

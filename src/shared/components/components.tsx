@@ -15,7 +15,7 @@ import { visibilityMap } from './visibility_map';
 
 // A month button: a rounded ink bar across the available width holding a
 // flat button with the label in the highlight colour.
-export function defaultButton(action: () => void, label: string) {
+export function defaultButton(action: (button: object) => void, label: string) {
   return (
     <View style={styles.buttonBar}>
       <FlatButton onPress={action}>

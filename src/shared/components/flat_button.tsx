@@ -10,9 +10,11 @@ import { palette, space } from '../theme';
 // is the browser's own button, which takes a click, Enter and Space by
 // itself and shows its press from a style rule: a press renders nothing and
 // passes through no responder system before the action runs.
-export function FlatButton({ onPress, children }: { onPress: () => void; children: ReactNode }) {
+// The action is handed the button, for a screen that gives it the focus
+// back later.
+export function FlatButton({ onPress, children }: { onPress: (button: object) => void; children: ReactNode }) {
   return (
-    <button type="button" className={flatButton} onClick={onPress}>
+    <button type="button" className={flatButton} onClick={(event) => onPress(event.currentTarget)}>
       {children}
     </button>
   );

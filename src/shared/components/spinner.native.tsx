@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { type Ref, useEffect, useState } from 'react';
 import { AccessibilityInfo, Animated, Easing, View } from 'react-native';
 
 import { spinnerName } from '../spoken';
@@ -8,8 +8,9 @@ import { spinnerStyle } from './spinner_style';
 const turnMs = { usual: 1000, reduced: 3000 };
 
 // A circular progress spinner that turns without end, on the native driver,
-// three times slower where the system asks for less motion.
-export function Spinner() {
+// three times slower where the system asks for less motion. The screen that
+// shows it can move the screen reader to it.
+export function Spinner({ ref }: { ref?: Ref<View> }) {
   const [turn] = useState(() => new Animated.Value(0));
   const [reduced, setReduced] = useState(false);
   useEffect(() => {
@@ -32,7 +33,9 @@ export function Spinner() {
   const [rotate] = useState(() => turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }));
   return (
     <View
+      ref={ref}
       testID="month-spinner"
+      tabIndex={-1}
       style={spinnerStyle.centred}
       accessible
       accessibilityRole="progressbar"

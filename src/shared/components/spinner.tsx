@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { View } from 'react-native';
 
 import { spinnerName } from '../spoken';
@@ -7,10 +8,18 @@ import { arcSize, arcStroke, spinnerStyle } from './spinner_style';
 // A circular progress spinner that turns without end. On the web the
 // browser turns it from a style sheet, so no script runs while it turns;
 // it turns three times slower for a reader who asks for less motion, and
-// keeps its open quarters under forced colours, in the text's colour.
-export function Spinner() {
+// keeps its open quarters under forced colours, in the text's colour. It can
+// take the focus, not as a tab stop, for the screen that shows it.
+export function Spinner({ ref }: { ref?: Ref<View> }) {
   return (
-    <View testID="month-spinner" style={spinnerStyle.centred} accessibilityRole="progressbar" aria-label={spinnerName}>
+    <View
+      ref={ref}
+      tabIndex={-1}
+      testID="month-spinner"
+      style={spinnerStyle.centred}
+      accessibilityRole="progressbar"
+      aria-label={spinnerName}
+    >
       <div className={arc} />
     </View>
   );

@@ -16,9 +16,9 @@ export function useTakeFocus(ref: RefObject<unknown>) {
 }
 
 // Gives the focus back, when a screen is shown again, to the control that
-// had it when the screen was left: back from a month, the reader is on the
-// button that opened it. Returns what notes the control, for the action
-// that leaves the screen to call.
+// left it: back from a month, the reader is on the button that opened it,
+// whether a key or a click pressed it. Returns what notes the control, for
+// the action that leaves the screen to call with it.
 export function useReturnFocus(navigation: { addListener: (event: 'focus', listener: () => void) => () => void }) {
   const opener = useRef<HTMLElement | null>(null);
   useEffect(
@@ -29,7 +29,7 @@ export function useReturnFocus(navigation: { addListener: (event: 'focus', liste
       }),
     [navigation],
   );
-  return useCallback(() => {
-    opener.current = document.activeElement as HTMLElement | null;
+  return useCallback((control: object) => {
+    opener.current = control as HTMLElement;
   }, []);
 }
