@@ -146,7 +146,7 @@ const stages: Stage[] = [
     // A readable account for the log where the stage fails before its tests;
     // the outcomes for this account.
     args: [
-      '--test-reporter=spec',
+      '--test-reporter=tap',
       '--test-reporter-destination=stdout',
       '--test-reporter=./scripts/test_events.mjs',
       `--test-reporter-destination=${nodeEventsFile}`,
