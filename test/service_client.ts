@@ -92,3 +92,52 @@ export function makeWebBuild(): { root: string; web: string } {
   symlinkSync(join(root, 'secret.txt'), join(web, 'link.txt'));
   return { root, web };
 }
+
+// The complete answers at the start of a stream of HTTP/1.1 answers framed
+// by Content-Length, each by its head, and the bytes that follow them.
+export function completeAnswers(received: Buffer): { heads: string[]; bodies: number[]; rest: Buffer } {
+  const heads: string[] = [];
+  const bodies: number[] = [];
+  let at = 0;
+  for (;;) {
+    const headEnd = received.indexOf('\r\n\r\n', at);
+    if (headEnd === -1) break;
+    const head = received.subarray(at, headEnd).toString('latin1');
+    const length = Number(/\r\ncontent-length: (\d+)/i.exec(head)?.[1] ?? 0);
+    if (headEnd + 4 + length > received.length) break;
+    heads.push(head);
+    bodies.push(length);
+    at = headEnd + 4 + length;
+  }
+  return { heads, bodies, rest: received.subarray(at) };
+}
+
+export type KeepAliveClient = { asked: number; answered: number; toldClose: boolean; closed: boolean };
+
+// `count` keep-alive connections, each asking `request` again as soon as
+// its answer is complete, as a pooled client does, until an answer says
+// `Connection: close`.
+export function keepAliveClients(port: number, count: number, request: string): KeepAliveClient[] {
+  return Array.from({ length: count }, () => {
+    const client: KeepAliveClient = { asked: 0, answered: 0, toldClose: false, closed: false };
+    const socket = connect(port, '127.0.0.1');
+    const ask = () => {
+      client.asked += 1;
+      socket.write(request);
+    };
+    let received: Buffer = Buffer.alloc(0);
+    socket.on('connect', ask);
+    socket.on('data', (chunk: Buffer) => {
+      const { heads, rest } = completeAnswers(Buffer.concat([received, chunk]));
+      received = rest;
+      for (const head of heads) {
+        client.answered += 1;
+        if (/\r\nconnection: close\r\n/i.test(`${head}\r\n`)) client.toldClose = true;
+      }
+      if (heads.length > 0 && !client.toldClose) ask();
+    });
+    socket.on('error', () => {});
+    socket.on('close', () => (client.closed = true));
+    return client;
+  });
+}

@@ -129,9 +129,11 @@ function refuse(res: ServerResponse, status: number, message: string, headers: R
   answerJson(res, status, Buffer.from(JSON.stringify({ error: message })), headers);
 }
 
+// A declared length of zero is no body; any other length, or any transfer
+// coding, is one.
 function hasBody(req: IncomingMessage): boolean {
   const length = req.headers['content-length'];
-  return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
+  return req.headers['transfer-encoding'] !== undefined || (length !== undefined && !/^0+$/.test(length));
 }
 
 const buildingPage = Buffer.from(
@@ -293,15 +295,16 @@ export function createServer(options: ServiceOptions): Server {
       const queued = (waiting.get(socket) ?? 0) + 1;
       waiting.set(socket, queued);
       if (socket.destroyed) return;
-      // No request here has a body to read, and whatever answers it, Node
-      // would read the body to its end, however long it is declared, to keep
-      // the connection: closing it after the answer stops the reading.
-      if (hasBody(req)) res.setHeader('Connection', 'close');
       if (queued > limits.maxQueuedAnswers) {
         log(`closed a connection with more than ${limits.maxQueuedAnswers} answers waiting`);
         socket.destroy();
         return;
       }
+      // No request here takes a body. Answering it in any other way, Node
+      // would read the body to its end to keep the connection, however long
+      // it is declared and however slowly it comes: closing the connection
+      // after the refusal stops the reading.
+      if (hasBody(req)) return refuse(res, 413, 'no request here takes a body', { Connection: 'close' });
       if (path === undefined) return refuse(res, 400, 'bad request target');
       if (req.headers.host === undefined && req.httpVersion === '1.1') {
         return refuse(res, 400, 'no Host header', { Connection: 'close' });

@@ -178,16 +178,18 @@ describe('requests that are refused', () => {
 
   const declared = 'Content-Length: 100000000000';
   const chunked = 'Transfer-Encoding: chunked';
-  const cases: [string, string, string, number][] = [
-    ['a month', 'POST /api/hijri-calendar/9', declared, 405],
-    ['a month without the key', 'GET /api/hijri-calendar/9', declared, 401],
-    ['an unknown path', 'PUT /api/anything', chunked, 404],
-    ["the app's page", 'POST /month/9', declared, 405],
-    // The key is public, so a body behind it must not be read either.
-    ['a month with the key', 'GET /api/hijri-calendar/9', `App-Key: ${appKey}\r\n${declared}`, 200],
+  // Whatever the request would otherwise get (405, 401, 404, 200: the key
+  // is public, so a body behind it must not be read either).
+  const cases: [string, string][] = [
+    ['POST /api/hijri-calendar/9', declared],
+    ['GET /api/hijri-calendar/9', declared],
+    ['PUT /api/anything', chunked],
+    ['POST /month/9', declared],
+    ['GET /healthz', 'Content-Length: 00001'],
+    ['GET /api/hijri-calendar/9', `App-Key: ${appKey}\r\n${declared}`],
   ];
-  for (const [name, requestLine, framing, status] of cases) {
-    it(`answers ${requestLine} with a body with ${status}, closes, and reads no more of it (${name})`, async () => {
+  for (const [requestLine, framing] of cases) {
+    it(`refuses ${requestLine} with a body (${framing.split(':')[0]}) with 413, closes, and reads no more of it`, async () => {
       const peer = rawConnection(service.port);
       const headers = `${requestLine} HTTP/1.1\r\nHost: 127.0.0.1\r\n${framing}\r\n\r\n`;
       peer.socket.write(framing === chunked ? `${headers}10000000\r\n` : headers);
@@ -197,11 +199,23 @@ describe('requests that are refused', () => {
       peer.socket.destroy();
       await waitFor(() => bytesRead.length > 0);
       const read = bytesRead.pop() ?? Infinity;
-      assert.ok(peer.received.startsWith(`HTTP/1.1 ${status} `), peer.received.slice(0, 80));
+      assert.ok(peer.received.startsWith('HTTP/1.1 413 '), peer.received.slice(0, 80));
       assert.match(peer.received, /\r\nConnection: close\r\n/i);
+      assert.ok(peer.received.endsWith('{"error":"no request here takes a body"}'), peer.received);
       assert.ok(read < bound / 4, `the server read ${read} bytes of the refused body`);
     });
   }
+
+  it('refuses a body that trickles in at once, and holds its connection no longer', async () => {
+    const peer = rawConnection(service.port);
+    peer.socket.write('GET /api/hijri-calendar/9 HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 10\r\n\r\nx');
+    const started = performance.now();
+    const trickle = setInterval(() => peer.socket.write('x'), 100);
+    await waitFor(() => peer.closed, 5000);
+    clearInterval(trickle);
+    assert.match(peer.received, /^HTTP\/1\.1 413 /);
+    assert.ok(performance.now() - started < 1000, `closed after ${performance.now() - started} ms`);
+  });
 
   it('keeps the connection of a refusal without a body', async () => {
     const peer = rawConnection(service.port);

@@ -29,6 +29,7 @@ import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../../test/chromium';
 import { runScript, spawnScript } from '../../test/commands';
 import { getRaw, makeAppKey } from '../../test/helpers';
+import { keepAliveClients, waitFor } from '../../test/service_client';
 import { type Edge, nginxBinary, startEdge } from '../../test/nginx';
 import { yearMaps } from '../commands/launch';
 import { computeMap } from '../maps/cache';
@@ -216,6 +217,22 @@ describe('the release, run with node alone away from the checkout', () => {
     assert.match(head, /^HTTP\/1\.1 200 /);
     assert.equal(Buffer.byteLength(body), Number(/Content-Length: (\d+)/i.exec(head)?.[1]));
     assert.equal(JSON.parse(body).data.start_date, '2024-03-11');
+  });
+
+  it('on SIGTERM answers every request of 50 keep-alive connections, the last of each with Connection: close', async () => {
+    const stopping = await startRelease({ MONTH_SERVICE_APP_KEY: appKey });
+    const clients = keepAliveClients(
+      Number(new URL(stopping.origin).port),
+      50,
+      `GET /api/hijri-calendar/9 HTTP/1.1\r\nHost: months\r\nApp-Key: ${appKey}\r\nAccept-Encoding: br\r\n\r\n`,
+    );
+    await waitFor(() => clients.every((client) => client.answered >= 10), 10_000);
+    assert.equal(await stopRelease(stopping), 0);
+    await waitFor(() => clients.every((client) => client.closed));
+    const complete = clients.filter((client) => client.toldClose && client.closed && client.asked === client.answered);
+    const answered = clients.reduce((sum, client) => sum + client.answered, 0);
+    console.log(`# SIGTERM under 50 keep-alive connections: ${complete.length} of 50 complete, ${answered} answers`);
+    assert.equal(complete.length, 50);
   });
 
   it('exits 1 with one clear line, never the value, on a malformed setting', async () => {
