@@ -35,11 +35,11 @@ describe('import direction', () => {
     ['server/http/new.ts', '../months/records', true],
     ['server/http/new.ts', '../maps/cache', true],
     ['server/http/new.ts', '../astronomy/crescent_figures', true],
-    ['server/http/new.ts', '../../server/months/documents', true],
+    ['server/http/new.ts', '../../server/documents/month_documents', true],
     ['server/http/new.ts', '../settings', false],
     ['server/http/new.ts', './caching', false],
-    ['server/release/entry.ts', '../months/documents', true],
-    ['server/release/parts.ts', '../months/documents', false],
+    ['server/release/entry.ts', '../documents/month_documents', true],
+    ['server/release/parts.ts', '../documents/month_documents', false],
     ['server/commands/new.ts', '../months/records', false],
     ['src/shared/contract/new.ts', './app_key', false],
     ['src/shared/contract/new.ts', '../network/remote/json', true],
@@ -51,6 +51,37 @@ describe('import direction', () => {
     it(`${refused ? 'refuses' : 'allows'} ${target} in ${file}`, async () => {
       const source = `import * as imported from '${target}';\nexport default imported;\n`;
       assert.deepEqual(await refusedImports(file, source), refused ? [target] : []);
+    });
+  }
+});
+
+describe("the service's stack", () => {
+  // The rule resolves each import, so each names a module that is there.
+  async function stackRefusals(file: string, source: string): Promise<number> {
+    const [result] = await eslint.lintText(source, { filePath: path.join(__dirname, file) });
+    return result.messages.filter((m) => m.ruleId === 'import/no-restricted-paths').length;
+  }
+  const cases: [string, string, boolean][] = [
+    ['server/astronomy/new.ts', "import { monthStart } from '../months/calendar';", true],
+    ['server/astronomy/events/new.ts', "import type { Place } from '../../months/place';", true],
+    ['server/astronomy/new.ts', "import { kaaba } from './place';", false],
+    ['server/months/new.ts', "import type { VisibilityMap } from '../maps/cache';", true],
+    ['server/months/new.ts', "import { kaaba } from '../astronomy/place';", false],
+    ['server/maps/new.ts', "import { monthDocuments } from '../documents/month_documents';", true],
+    ['server/maps/new.ts', "import { crescentEvenings } from '../months/records';", false],
+    ['server/documents/new.ts', "import type { VisibilityMap } from '../maps/cache';", false],
+    ['server/http/new.ts', "import { buildFile } from '../release/folder';", true],
+    ['server/release/new.ts', "import { yearMaps } from '../commands/launch';", true],
+    ['server/release/new.ts', "import { encode } from '../http/encodings';", false],
+    ['server/release/new.ts', "import { runExpo } from '../expo';", false],
+    ['server/new.ts', "import { mecca } from './months/place';", true],
+    ['server/new.ts', "import { projectRoot } from './paths';", false],
+    ['server/commands/new.ts', "import { bundleServer } from '../release/parts';", false],
+    ['server/astronomy/new.test.ts', "import { mecca } from '../months/place';", false],
+  ];
+  for (const [file, source, refused] of cases) {
+    it(`${refused ? 'refuses' : 'allows'} in ${file}: ${source}`, async () => {
+      assert.equal(await stackRefusals(file, `${source}\nexport {};\n`), refused ? 1 : 0);
     });
   }
 });

@@ -15,16 +15,10 @@ import { join } from 'node:path';
 
 import { MapWorkers } from '../server/maps/workers';
 import { monthRecords } from '../server/months/records';
-import { mecca } from '../server/settings';
+import { mecca } from '../server/months/place';
 import { gridLatitudes, gridLongitudes } from '../server/maps/drawing';
-import {
-  computationVersion,
-  computeMap,
-  mapCacheRoot,
-  visibilityMaps,
-  withVisibilityMaps,
-  yearEvenings,
-} from '../server/maps/cache';
+import { computationVersion, computeMap, mapCacheRoot, visibilityMaps, yearEvenings } from '../server/maps/cache';
+import { withVisibilityMaps } from '../server/documents/month_documents';
 
 async function timed<T>(run: () => Promise<T>): Promise<[T, number]> {
   const started = performance.now();

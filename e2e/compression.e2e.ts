@@ -1,8 +1,8 @@
 import { encode } from '../server/http/encodings';
 import { createServer } from '../server/http/service';
-import { monthDocument } from '../server/months/documents';
+import { monthDocument } from '../server/documents/month_documents';
 import { monthRecords } from '../server/months/records';
-import { mecca } from '../server/settings';
+import { mecca } from '../server/months/place';
 import { closeServer, listenOnLoopback } from '../test/helpers';
 import { expect, openApp, openMonth, test, visible } from './fixtures';
 

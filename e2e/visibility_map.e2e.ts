@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { PNG } from 'pngjs';
 
-import { mecca } from '../server/settings';
+import { mecca } from '../server/months/place';
 import { gridLatitudes, gridLongitudes, mapHeight, mapWidth, pixelOf, renderMap } from '../server/maps/drawing';
 import { expect, leftToRightTexts, openApp, openMonth, outDir, test, textBox, visible } from './fixtures';
 import { crescent, jsonCase, monthRecord } from './records';

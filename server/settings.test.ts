@@ -3,7 +3,8 @@ import { spawn } from 'node:child_process';
 import { describe, it } from 'node:test';
 
 import { isAppKey } from '../src/shared/contract/app_key';
-import { generateAppKey, mecca, type Place, readMaps, readPlace, readPort, readPreviousAppKeys } from './settings';
+import { mecca, type Place, readPlace } from './months/place';
+import { generateAppKey, readMaps, readPort, readPreviousAppKeys } from './settings';
 
 const pastedKey = generateAppKey();
 

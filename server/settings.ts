@@ -6,8 +6,8 @@
 //   MONTH_SERVICE_PORT        the port (default 8787; 0 picks a free one)
 //   MONTH_SERVICE_HOST        the address to listen on (default 127.0.0.1)
 //   MONTH_SERVICE_LATITUDE, MONTH_SERVICE_LONGITUDE, MONTH_SERVICE_PLACE_NAME
-//                             the place of the crescent figures, all three or
-//                             none (default Mecca)
+//                             the place of the figures (read by
+//                             months/place.ts)
 //   MONTH_SERVICE_MAPS        "off" leaves the crescent-visibility maps out of
 //                             the records and their making out of the run
 //                             (default "on")
@@ -20,14 +20,6 @@ import { dirname } from 'node:path';
 import { isIP } from 'node:net';
 
 import { checkAppKey } from '../src/shared/contract/app_key';
-import type { Coordinates } from './astronomy/crescent_figures';
-
-export type Place = Coordinates & {
-  // Arabic, for the captions.
-  name: string;
-};
-
-export const mecca: Place = { latitude: 21.4225, longitude: 39.8262, name: 'مكة المكرمة' };
 
 export const defaultPort = 8787;
 
@@ -67,47 +59,11 @@ export async function keptAppKey(file: string): Promise<string> {
   return key;
 }
 
-// A coordinate in decimal, as people write them: Number() alone would also
-// take "0x10" as 16, and "1e1" and " 16 ".
-const decimal = /^-?\d+(\.\d+)?$/;
-
 export function readPort(text: string | undefined): number {
   if (text === undefined || text === '') return defaultPort;
   const port = Number(text);
   if (!/^\d+$/.test(text) || port > 65535) throw new Error('MONTH_SERVICE_PORT must be a port number from 0 to 65535');
   return port;
-}
-
-export function readCoordinate(name: string, text: string | undefined, limit: number): number {
-  const value = Number(text);
-  if (!text) throw new Error(`${name} is not set`);
-  if (!decimal.test(text) || Math.abs(value) > limit) {
-    throw new Error(`${name} must be a decimal number from -${limit} to ${limit}`);
-  }
-  return value;
-}
-
-export function readPlace(env: Record<string, string | undefined>): Place {
-  const { MONTH_SERVICE_LATITUDE: lat, MONTH_SERVICE_LONGITUDE: lon, MONTH_SERVICE_PLACE_NAME: name } = env;
-  if (lat === undefined && lon === undefined && name === undefined) return mecca;
-  const missing = Object.entries({
-    MONTH_SERVICE_LATITUDE: lat,
-    MONTH_SERVICE_LONGITUDE: lon,
-    MONTH_SERVICE_PLACE_NAME: name,
-  })
-    .filter(([, text]) => !text)
-    .map(([setting]) => setting);
-  if (missing.length > 0 || !name) {
-    throw new Error(
-      `${missing.join(' and ')} ${missing.length > 1 ? 'are' : 'is'} not set: the place takes all three of ` +
-        'MONTH_SERVICE_LATITUDE, MONTH_SERVICE_LONGITUDE and MONTH_SERVICE_PLACE_NAME (its Arabic name), or none for Mecca',
-    );
-  }
-  return {
-    latitude: readCoordinate('MONTH_SERVICE_LATITUDE', lat, 90),
-    longitude: readCoordinate('MONTH_SERVICE_LONGITUDE', lon, 180),
-    name,
-  };
 }
 
 export function readMaps(text: string | undefined): boolean {

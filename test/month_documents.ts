@@ -4,9 +4,9 @@
 import { hijriMonthNames } from '../src/shared/contract/month_names';
 import { encodeQuickly } from '../server/http/encodings';
 import type { VisibilityMap } from '../server/maps/cache';
-import { monthDocument, monthDocuments } from '../server/months/documents';
+import { monthDocument, monthDocuments } from '../server/documents/month_documents';
 import { monthRecords } from '../server/months/records';
-import { mecca } from '../server/settings';
+import { mecca } from '../server/months/place';
 import { monthRecord } from './month_fixtures';
 
 export const fixtureMonths = [...hijriMonthNames.values()].map((name) =>

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { crescentFigures, odehZone, type VisibilityZone } from './crescent_figures';
-import { mecca } from '../settings';
+import { mecca } from '../months/place';
 
 const minuteMs = 60_000;
 

@@ -39,12 +39,11 @@ import {
   Vector,
 } from 'astronomy-engine';
 
-import { dateStart } from '../months/calendar';
+import { dateStart } from './civil_date';
 // Sets the clock difference before any time is made.
 import './delta_t';
+import type { Coordinates } from './place';
 import { apparentMoon, apparentSun } from './theories';
-
-export type Coordinates = { latitude: number; longitude: number };
 
 // Odeh's four zones, by V alone.
 export type OdehZone = 'naked-eye' | 'optical-aid-maybe-naked-eye' | 'optical-aid-only' | 'not-visible';

@@ -13,7 +13,8 @@ import { crescentFigures, odehZone, type VisibilityZone } from './crescent_figur
 import reference from './reference_ephemeris.json';
 import { lunarContacts } from './events/eclipses';
 import { crescentEvenings, crescentTexts, monthRecords } from '../months/records';
-import { mecca } from '../settings';
+import { mecca } from '../months/place';
+import { skyEventWords } from '../months/sky_event_words';
 import type { SkyEvent } from './events/sky_event';
 import { settledNearEdges, skyEvents } from './events/sky_events';
 
@@ -82,7 +83,7 @@ describe('sky events of 1445 against DE431', () => {
 
   it('shows the minute or hour, the kilometres and the degrees of the table', () => {
     const off = pairs.flatMap(({ event, table }) => {
-      const shown = [meccaMoment(event.time, event.isApproximate), event.what];
+      const shown = [meccaMoment(event.time, event.isApproximate), skyEventWords(event, mecca).what];
       const expected = [meccaMoment(new Date(table.time), event.isApproximate)];
       if (table.kind === 'perigee' || table.kind === 'apogee') expected.push(`على بعد ${kilometres(table.km!)}`);
       if (table.kind === 'perihelion' || table.kind === 'aphelion') {
@@ -120,7 +121,8 @@ describe('sky events of 1445 against DE431', () => {
       const full = known.find(
         (event) => event.kind === 'full-moon' && Math.abs(seconds(supermoon.time, event.time)) < 60,
       );
-      assert.ok(supermoon.what.includes(kilometres(full!.km!)), supermoon.what);
+      const { what } = skyEventWords(supermoon, mecca);
+      assert.ok(what.includes(kilometres(full!.km!)), what);
     }
   });
 
@@ -137,7 +139,7 @@ describe('sky events of 1445 against DE431', () => {
     });
     assert.deepEqual(off, []);
     const october = eclipses.find((table) => table.partialBegin)!;
-    const note = pairs.find(({ table }) => table === october)!.event.note!;
+    const note = skyEventWords(pairs.find(({ table }) => table === october)!.event, mecca).note!;
     const [begin, end] = [october.partialBegin, october.partialEnd].map((time) => meccaClock(new Date(time as string)));
     assert.match(note, new RegExp(`من الساعة ${begin} إلى الساعة ${end} `));
   });
@@ -204,9 +206,8 @@ describe('rounding near an edge', () => {
   // the two show different minutes.
   const event: SkyEvent = {
     kind: 'planet-conjunction',
+    body: 'saturn',
     time: new Date('2024-02-28T21:25:34Z'),
-    what: 'كوكب زحل في الاقتران مع الشمس',
-    note: null,
     isApproximate: false,
     boundSeconds: 6,
   };

@@ -17,12 +17,14 @@ import { checkAppKey } from '../../src/shared/contract/app_key';
 import { checkOrigin } from '../../src/shared/contract/service_origin';
 import { runCommand } from './command';
 import { projectRoot } from '../paths';
-import { mapProgress, onStopSignals, yearMaps } from './launch';
+import { onStopSignals } from '../expo';
+import { mapProgress, yearMaps } from './launch';
 import { bundleServer, buildWeb } from '../release/parts';
-import { monthDocuments } from '../months/documents';
+import { monthDocuments } from '../documents/month_documents';
 import { appKeyDigest, buildFile, serverFile, writeBuildStamp, writeMonthDocuments } from '../release/folder';
 import { monthRecords } from '../months/records';
-import { appKeyHint, appKeySetting, readMaps, readPlace } from '../settings';
+import { readPlace } from '../months/place';
+import { appKeyHint, appKeySetting, readMaps } from '../settings';
 
 export const usage = `usage: npm run build [-- --out DIR] [-- --force]
   Builds a release into DIR (default dist/release/) for the origin in

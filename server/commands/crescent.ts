@@ -6,7 +6,7 @@
 import { parseArgs } from 'node:util';
 
 import { crescentFigures, type EveningFigures } from '../astronomy/crescent_figures';
-import { mecca, readCoordinate } from '../settings';
+import { mecca, readCoordinate } from '../months/place';
 import { readDate, runCommand, writeOutput } from './command';
 
 export const usage = `usage: npm run crescent -- --date YYYY-MM-DD [--lat LATITUDE --lon LONGITUDE] [--out FILE]

@@ -10,11 +10,13 @@ import { parseArgs } from 'node:util';
 import { checkAppKey } from '../../src/shared/contract/app_key';
 import { runCommand } from './command';
 import { projectRoot } from '../paths';
-import { closeOnSignals, liveMonths, runExpo, yearMaps } from './launch';
+import { runExpo } from '../expo';
+import { closeOnSignals, liveMonths, yearMaps } from './launch';
 import { listen } from '../http/listening';
 import { monthRecords } from '../months/records';
 import { createServer } from '../http/service';
-import { appKeySetting, keptAppKey, readMaps, readPlace, readPort } from '../settings';
+import { readPlace } from '../months/place';
+import { appKeySetting, keptAppKey, readMaps, readPort } from '../settings';
 
 export const usage = `usage: npm run dev [-- --port PORT] [-- --lan] [-- --clear]
   The month service (MONTH_SERVICE_PORT, default 8787) and Expo's dev server

@@ -7,7 +7,7 @@
 import { parseArgs } from 'node:util';
 
 import { hijriYear, monthSkyEvents, type MonthSkyEvent } from '../months/records';
-import { readPlace } from '../settings';
+import { readPlace } from '../months/place';
 import { runCommand, writeOutput } from './command';
 
 export const usage = `usage: npm run events -- [--month 1..12] [--format json|ics] [--out FILE]

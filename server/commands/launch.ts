@@ -1,62 +1,16 @@
-// What the run and build scripts share: running an Expo command against the
-// service, the year's crescent-visibility maps, and the month documents of a
-// service whose maps come later.
+// What the run and build scripts share: stopping the service on a signal,
+// the year's crescent-visibility maps, and the month documents of a service
+// whose maps come later.
 
-import { type ChildProcess, spawn } from 'node:child_process';
 import type { Server } from 'node:http';
 
 import type { MonthRecord } from '../../src/shared/contract/month_record';
-import type { Coordinates } from '../astronomy/crescent_figures';
+import type { Coordinates } from '../astronomy/place';
 import { MapWorkers } from '../maps/workers';
 import { type VisibilityMap, visibilityMaps, yearEvenings } from '../maps/cache';
-import { monthDocuments } from '../months/documents';
+import { monthDocuments } from '../documents/month_documents';
+import { onStopSignals } from '../expo';
 import { type EncodedBody, encodeQuickly } from '../http/encodings';
-import { projectRoot } from '../paths';
-
-const running = new Set<ChildProcess>();
-// Set once a stop signal has come: an Expo command that ends then has not
-// done its work, whatever its exit code says.
-let stopping = false;
-
-// Runs the project's Expo CLI (what `npx expo` runs) with the two build
-// settings under the names by which Expo passes variables into the app, its
-// output going straight to ours; resolves with its exit code.
-// It is started as our own child, without npx between us, so that a signal
-// passed on reaches it.
-export function runExpo(args: string[], origin: string, appKey: string): Promise<number> {
-  const env = { ...process.env, EXPO_PUBLIC_MONTH_SERVICE_ORIGIN: origin, EXPO_PUBLIC_MONTH_SERVICE_APP_KEY: appKey };
-  return new Promise((done) => {
-    const cli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
-    const child = spawn(process.execPath, [cli, ...args], { cwd: projectRoot, env, stdio: 'inherit' });
-    running.add(child);
-    child.on('error', (error) => {
-      running.delete(child);
-      console.error(`Could not run the Expo CLI: ${error.message}`);
-      done(1);
-    });
-    child.on('exit', (code, signal) => {
-      running.delete(child);
-      done(stopping ? 130 : (code ?? (signal ? 1 : 0)));
-    });
-  });
-}
-
-// On Ctrl-C or a termination request: the signal is passed on to Expo,
-// which would otherwise outlive us when the signal is ours alone, and once
-// it has ended (within 5 s) `cleanUp` runs and the process exits 130.
-export function onStopSignals(cleanUp: () => void | Promise<void>): void {
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-    process.once(signal, () => {
-      stopping = true;
-      const ended = [...running].map((child) => {
-        child.kill(signal);
-        return new Promise((done) => child.once('exit', done));
-      });
-      const waited = Promise.race([Promise.all(ended), new Promise((done) => setTimeout(done, 5_000))]);
-      void waited.then(cleanUp).finally(() => process.exit(130));
-    });
-  }
-}
 
 // Stops the service on those signals.
 export function closeOnSignals(server: Server): void {

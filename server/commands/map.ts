@@ -9,7 +9,7 @@ import { parseArgs } from 'node:util';
 import { cannotWrite, readDate, runCommand } from './command';
 import { MapWorkers } from '../maps/workers';
 import { computeMap } from '../maps/cache';
-import { readPlace } from '../settings';
+import { readPlace } from '../months/place';
 
 export const usage = `usage: npm run map -- --date YYYY-MM-DD --out FILE.png
   Writes the crescent-visibility map of the evening of that date (Odeh's

@@ -23,7 +23,7 @@ import { closeOnSignals, liveMonths, yearMaps } from './launch';
 import { listen } from '../http/listening';
 import { monthRecords } from '../months/records';
 import { bundleServer, buildWeb, fingerprint, partInputs } from '../release/parts';
-import { monthDocuments } from '../months/documents';
+import { monthDocuments } from '../documents/month_documents';
 import {
   appKeyDigest,
   type BuildStamp,
@@ -35,7 +35,8 @@ import {
 } from '../release/folder';
 import type { EncodedBody } from '../http/encodings';
 import { createServer } from '../http/service';
-import { appKeySetting, keptAppKey, readMaps, readPlace, readPort } from '../settings';
+import { readPlace } from '../months/place';
+import { appKeySetting, keptAppKey, readMaps, readPort } from '../settings';
 import { loadWebApp, type WebApp } from '../http/static_files';
 
 const localRelease = join(projectRoot, '.cache', 'local-release');

@@ -14,9 +14,9 @@ import { closeServer, getRaw as get, listenOnLoopback, type RawAnswer } from '..
 import { appKey } from '../../test/service_client';
 import { chooseEncoding, type EncodedBody, encode, type Encoding } from './encodings';
 import { monthRecords } from '../months/records';
-import { monthDocument } from '../months/documents';
+import { monthDocument } from '../documents/month_documents';
 import { createServer } from './service';
-import { mecca } from '../settings';
+import { mecca } from '../months/place';
 import { loadWebApp, writeTextCopies } from './static_files';
 
 describe('the encoding chosen for Accept-Encoding', () => {

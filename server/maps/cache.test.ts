@@ -7,9 +7,9 @@ import { after, before, describe, it } from 'node:test';
 
 import { PNG } from 'pngjs';
 
-import type { Coordinates } from '../astronomy/crescent_figures';
+import type { Coordinates } from '../astronomy/place';
 import type { MapWorkers } from './workers';
-import { mecca } from '../settings';
+import { mecca } from '../months/place';
 import { mapHeight, mapWidth } from './drawing';
 import { computationInputs, computationVersion, type MapCache, visibilityMaps } from './cache';
 

@@ -9,13 +9,13 @@ import { join } from 'node:path';
 
 import { buildSync } from 'esbuild';
 
-import { type CrescentFigures, type MonthRecord, readVisibilityMap } from '../../src/shared/contract/month_record';
-import type { Coordinates } from '../astronomy/crescent_figures';
+import { readVisibilityMap } from '../../src/shared/contract/month_record';
+import type { Coordinates } from '../astronomy/place';
 import { MapWorkers } from './workers';
 import { crescentEvenings } from '../months/records';
 import { isWholePng } from './png_file';
 import { projectRoot } from '../paths';
-import { mecca } from '../settings';
+import { mecca } from '../months/place';
 import { gridLatitudes, mapHeight, mapWidth, renderMap } from './drawing';
 import { mapSummary } from './summary';
 
@@ -216,24 +216,4 @@ export async function visibilityMaps(
     }),
   );
   return maps;
-}
-
-function withMap(crescent: CrescentFigures, date: string | null, maps: Map<string, VisibilityMap>): CrescentFigures {
-  const map = date === null ? undefined : maps.get(date);
-  if (map === undefined) return crescent;
-  // A picture without a city in any zone has nothing to sum up.
-  return { ...crescent, visibility_map: map.uri, ...(map.summary === '' ? {} : { visibility_summary: map.summary }) };
-}
-
-// The twelve records, month 1 first, with the map of each crescent evening
-// that `maps` holds; a crescent whose map is missing stays as it was.
-export function withVisibilityMaps(records: MonthRecord[], maps: Map<string, VisibilityMap>): MonthRecord[] {
-  return records.map((record, i) => {
-    const [first, second] = crescentEvenings(i + 1);
-    return {
-      ...record,
-      crescent1: withMap(record.crescent1, first, maps),
-      crescent2: record.crescent2 && withMap(record.crescent2, second, maps),
-    };
-  });
 }

@@ -6,7 +6,7 @@ import { PNG } from 'pngjs';
 import { visibilityZoneColours, zoneCriterionNote, zoneLegend } from '../../src/shared/contract/visibility_zones';
 import { MapWorkers } from './workers';
 import { crescentEvenings, monthRecords } from '../months/records';
-import { mecca } from '../settings';
+import { mecca } from '../months/place';
 import {
   coastlinePixels,
   graticuleColour,
@@ -17,7 +17,8 @@ import {
   pixelOf,
   renderMap,
 } from './drawing';
-import { computeMap, withVisibilityMaps, yearEvenings } from './cache';
+import { computeMap, yearEvenings } from './cache';
+import { withVisibilityMaps } from '../documents/month_documents';
 import { mapSummary } from './summary';
 
 const hexOf = (colour: readonly number[]) => `#${colour.map((c) => c.toString(16).padStart(2, '0')).join('')}`;

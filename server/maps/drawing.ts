@@ -19,7 +19,8 @@ import type { GeometryCollection, Topology } from 'topojson-specification';
 import land from 'world-atlas/land-110m.json';
 
 import { visibilityZoneColours } from '../../src/shared/contract/visibility_zones';
-import { type Coordinates, crescentFigures, odehZone, sunsetOn } from '../astronomy/crescent_figures';
+import { crescentFigures, odehZone, sunsetOn } from '../astronomy/crescent_figures';
+import type { Coordinates } from '../astronomy/place';
 
 export const mapWidth = 1080;
 export const mapHeight = 360;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { mecca } from '../settings';
+import { mecca } from '../months/place';
 import { gridLatitudes, gridLongitudes, renderMap } from './drawing';
 import { mapSummary } from './summary';
 

@@ -3,7 +3,8 @@
 
 import { hijriMonthNames as monthNamesByNumber } from '../../src/shared/contract/month_names';
 import { weekdayKeys, weekdayNames } from '../../src/shared/contract/weekday';
-import { hijriOf, isoDate, meccaOffsetMs, weekdayNumber } from './calendar';
+import { isoDate } from '../astronomy/civil_date';
+import { hijriOf, meccaOffsetMs, weekdayNumber } from './calendar';
 
 // The app's own names, so that a month reads the same in the service's texts
 // as on its button.

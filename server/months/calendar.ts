@@ -1,8 +1,8 @@
-// Civil dates as ISO texts (YYYY-MM-DD) and the Umm al-Qura calendar that
-// Node's Intl carries. A civil date names a day, not an instant; arithmetic
-// on it runs in UTC so that no local zone can shift it.
+// The Umm al-Qura calendar that Node's Intl carries, on civil dates
+// (../astronomy/civil_date.ts), and Mecca's clock.
 
 import { gregorianWeekday } from '../../src/shared/contract/weekday';
+import { dateStart, isoDate } from '../astronomy/civil_date';
 
 export type HijriDate = { year: number; month: number; day: number };
 
@@ -17,19 +17,6 @@ const umAlQura = new Intl.DateTimeFormat('en-u-ca-islamic-umalqura-nu-latn', {
   day: 'numeric',
   timeZone: 'UTC',
 });
-
-export function isoDate(instant: Date): string {
-  return instant.toISOString().slice(0, 10);
-}
-
-// Midnight UTC at the start of the civil date.
-export function dateStart(date: string): Date {
-  const start = new Date(`${date}T00:00:00Z`);
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || Number.isNaN(start.getTime()) || isoDate(start) !== date) {
-    throw new RangeError(`not a calendar date: ${date}`);
-  }
-  return start;
-}
 
 // Midnight in Mecca at the start of the civil date.
 export function meccaMidnight(date: string): Date {

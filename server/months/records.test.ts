@@ -6,7 +6,7 @@ import historicalEvents from './historical_events.json';
 import type { MonthRecord } from '../../src/shared/contract/month_record';
 import { hijriMonthNames } from '../../src/shared/contract/month_names';
 import { monthRecords } from './records';
-import { mecca } from '../settings';
+import { mecca } from './place';
 
 // The records with their no-break spaces as plain ones, for matching words.
 const plain = (months: MonthRecord[]): MonthRecord[] => JSON.parse(JSON.stringify(months).replaceAll('\u00a0', ' '));

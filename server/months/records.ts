@@ -23,9 +23,10 @@ import {
 import { crescentFigures, type VisibilityZone } from '../astronomy/crescent_figures';
 import { addDays, meccaMidnight, monthLength, monthStart, previousMonth } from './calendar';
 import historicalEvents from './historical_events.json';
-import type { Place } from '../settings';
+import type { Place } from './place';
 import type { SkyEventKind } from '../astronomy/events/sky_event';
 import { skyEvents } from '../astronomy/events/sky_events';
+import { skyEventWords } from './sky_event_words';
 
 export const hijriYear = 1445;
 
@@ -90,13 +91,14 @@ function monthSpan(month: number): { from: Date; to: Date } {
 export function monthSkyEvents(month: number, place: Place): MonthSkyEvent[] {
   const { from, to } = monthSpan(month);
   return skyEvents(from, to, place).map((event) => {
-    const line = `${event.what}: ${meccaMoment(event.time, event.isApproximate)}`;
+    const { what, note } = skyEventWords(event, place);
+    const line = `${what}: ${meccaMoment(event.time, event.isApproximate)}`;
     return {
       kind: event.kind,
       time: event.time,
       isApproximate: event.isApproximate,
       month,
-      line: withNamesKept(event.note ? `${line}؛ ${event.note}` : line, [place.name]),
+      line: withNamesKept(note ? `${line}؛ ${note}` : line, [place.name]),
     };
   });
 }

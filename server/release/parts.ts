@@ -8,7 +8,7 @@ import { join, relative } from 'node:path';
 
 import { build, type Metafile } from 'esbuild';
 
-import { runExpo } from '../commands/launch';
+import { runExpo } from '../expo';
 import { projectRoot } from '../paths';
 import { serverFile, webFolder } from './folder';
 import { writeTextCopies } from '../http/static_files';
@@ -56,7 +56,7 @@ export const partInputs = {
     'server/astronomy',
     'server/months',
     'server/maps',
-    'server/settings.ts',
+    'server/documents',
     'server/paths.ts',
     'src/shared/contract',
     'package-lock.json',

@@ -34,10 +34,10 @@ import { type Edge, nginxBinary, startEdge } from '../../test/nginx';
 import { yearMaps } from '../commands/launch';
 import { computeMap } from '../maps/cache';
 import { MapWorkers } from '../maps/workers';
-import { monthDocuments } from '../months/documents';
+import { monthDocuments } from '../documents/month_documents';
 import { readMonthDocuments } from './folder';
 import { monthRecords } from '../months/records';
-import { mecca } from '../settings';
+import { mecca } from '../months/place';
 
 const appKey = makeAppKey();
 

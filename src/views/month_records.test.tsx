@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { monthRecords } from '../../server/months/records';
-import { mecca } from '../../server/settings';
+import { mecca } from '../../server/months/place';
 import { parseJson } from '../shared/network/remote/json';
 import { monthPage } from './month';
 

@@ -13,7 +13,6 @@
 import {
   AstroTime,
   Body,
-  EclipseKind,
   Equator,
   Horizon,
   KM_PER_AU,
@@ -29,23 +28,10 @@ import {
   type LunarEclipseInfo,
 } from 'astronomy-engine';
 
-import { meccaClock } from '../../months/arabic_text';
-import type { Place } from '../../settings';
+import type { Coordinates } from '../place';
 import { rootBetween, secantRoot, series } from '../search';
-import { type SkyEvent, skyEvent } from './sky_event';
+import { type Sighting, type SkyEvent, skyEvent } from './sky_event';
 import { apparentMoon, apparentSun } from '../theories';
-
-const solarEclipseNames: Partial<Record<EclipseKind, string>> = {
-  [EclipseKind.Partial]: 'كسوف جزئي للشمس',
-  [EclipseKind.Annular]: 'كسوف حلقي للشمس',
-  [EclipseKind.Total]: 'كسوف كلي للشمس',
-};
-
-const lunarEclipseNames: Partial<Record<EclipseKind, string>> = {
-  [EclipseKind.Penumbral]: 'خسوف شبه ظلي للقمر',
-  [EclipseKind.Partial]: 'خسوف جزئي للقمر',
-  [EclipseKind.Total]: 'خسوف كلي للقمر',
-};
 
 const earthRadiusKm = 6378.137;
 // The Moon's radius in Earth radii, and the Sun's semi-diameter at 1 au, as
@@ -120,10 +106,6 @@ export function lunarContacts(eclipse: LunarEclipseInfo): [AstroTime, AstroTime]
   return [begin, end];
 }
 
-function seenBetween(place: Place, what: string, from: AstroTime, to: AstroTime): string {
-  return `يُرى ${what} من ${place.name} من الساعة ${meccaClock(from.date)} إلى الساعة ${meccaClock(to.date)} بتوقيت مكة المكرمة`;
-}
-
 function isUp(body: Body, observer: Observer, time: AstroTime): boolean {
   const place = Equator(body, time, observer, true, true);
   return Horizon(time, observer, place.ra, place.dec, 'normal').altitude > 0;
@@ -143,30 +125,30 @@ function aboveHorizon(body: Body, observer: Observer, from: AstroTime, to: Astro
   return [begin, setAfter ?? to];
 }
 
-function lunarEclipseNote(place: Place, eclipse: LunarEclipseInfo): string {
+const sighting = (seen: [AstroTime, AstroTime] | null): Sighting => seen && { from: seen[0].date, to: seen[1].date };
+
+// The umbral phase, totality included, where there is one; a penumbral
+// eclipse has only its own.
+function lunarEclipseSeen(place: Coordinates, eclipse: LunarEclipseInfo): Sighting {
   const observer = new Observer(place.latitude, place.longitude, 0);
-  // The umbral phase, totality included, where there is one; a penumbral
-  // eclipse has only its own.
-  const phase =
-    eclipse.sd_total > 0
-      ? 'الخسوف بمرحلتيه الجزئية والكلية'
-      : eclipse.sd_partial > 0
-        ? 'الخسوف الجزئي'
-        : 'الخسوف شبه الظلي';
-  const seen = aboveHorizon(Body.Moon, observer, ...lunarContacts(eclipse));
-  return seen ? seenBetween(place, phase, ...seen) : `لا يُرى من ${place.name}`;
+  return sighting(aboveHorizon(Body.Moon, observer, ...lunarContacts(eclipse)));
 }
 
-function solarEclipseNote(place: Place, peak: AstroTime): string {
+function solarEclipseSeen(place: Coordinates, peak: AstroTime): Sighting {
   // The place's own circumstances, from the library, to the minute.
   const observer = new Observer(place.latitude, place.longitude, 0);
   const local = SearchLocalSolarEclipse(peak.AddDays(-1), observer);
-  if (Math.abs(local.peak.time.ut - peak.ut) > 0.5) return `لا يُرى من ${place.name}`;
-  const seen = aboveHorizon(Body.Sun, observer, local.partial_begin.time, local.partial_end.time);
-  return seen ? seenBetween(place, 'الكسوف', ...seen) : `لا يُرى من ${place.name}`;
+  if (Math.abs(local.peak.time.ut - peak.ut) > 0.5) return null;
+  return sighting(aboveHorizon(Body.Sun, observer, local.partial_begin.time, local.partial_end.time));
 }
 
-export function solarEclipses(start: AstroTime, end: AstroTime, place: Place): SkyEvent[] {
+// astronomy-engine's kinds, whose values are our names: a global solar
+// eclipse is partial, annular or total, and a lunar one penumbral, partial
+// (an umbral phase) or total.
+type SolarKind = 'partial' | 'annular' | 'total';
+type LunarKind = 'penumbral' | 'partial' | 'total';
+
+export function solarEclipses(start: AstroTime, end: AstroTime, place: Coordinates): SkyEvent[] {
   const found = series(
     SearchGlobalSolarEclipse(start),
     (e) => NextGlobalSolarEclipse(e.peak),
@@ -175,15 +157,17 @@ export function solarEclipses(start: AstroTime, end: AstroTime, place: Place): S
   );
   return found.map((eclipse) =>
     skyEvent(
-      'solar-eclipse',
+      {
+        kind: 'solar-eclipse',
+        eclipse: eclipse.kind as SolarKind,
+        seen: solarEclipseSeen(place, eclipse.peak),
+      },
       solarPeak(eclipse),
-      `${solarEclipseNames[eclipse.kind]}، وقت ذروته`,
-      solarEclipseNote(place, eclipse.peak),
     ),
   );
 }
 
-export function lunarEclipses(start: AstroTime, end: AstroTime, place: Place): SkyEvent[] {
+export function lunarEclipses(start: AstroTime, end: AstroTime, place: Coordinates): SkyEvent[] {
   const found = series(
     SearchLunarEclipse(start),
     (e) => NextLunarEclipse(e.peak),
@@ -192,10 +176,12 @@ export function lunarEclipses(start: AstroTime, end: AstroTime, place: Place): S
   );
   return found.map((eclipse) =>
     skyEvent(
-      'lunar-eclipse',
+      {
+        kind: 'lunar-eclipse',
+        eclipse: eclipse.kind as LunarKind,
+        seen: lunarEclipseSeen(place, eclipse),
+      },
       lunarPeak(eclipse),
-      `${lunarEclipseNames[eclipse.kind]}، وقت ذروته`,
-      lunarEclipseNote(place, eclipse),
     ),
   );
 }

@@ -20,17 +20,11 @@ import {
   SearchMoonQuarter,
 } from 'astronomy-engine';
 
-import { kilometres } from '../../months/arabic_text';
 import { refinePhase } from '../crescent_figures';
 import { apsis, moonDistanceKm, series } from '../search';
-import { type SkyEvent, type SkyEventKind, skyEvent } from './sky_event';
+import { type SkyEvent, skyEvent } from './sky_event';
 
-const quarters: { kind: SkyEventKind; what: string }[] = [
-  { kind: 'new-moon', what: 'اقتران القمر بالشمس (المحاق)' },
-  { kind: 'first-quarter', what: 'القمر في التربيع الأول' },
-  { kind: 'full-moon', what: 'القمر بدر' },
-  { kind: 'last-quarter', what: 'القمر في التربيع الأخير' },
-];
+const quarters = ['new-moon', 'first-quarter', 'full-moon', 'last-quarter'] as const;
 
 const supermoonShareOfOrbit = 0.9;
 
@@ -58,21 +52,17 @@ function isSupermoon(time: AstroTime, km: number): boolean {
 export function lunarPhases(start: AstroTime, end: AstroTime): SkyEvent[] {
   return series(SearchMoonQuarter(start.AddDays(-1)), NextMoonQuarter, (q) => q.time, end.ut + 1).flatMap((quarter) => {
     const time = refinePhase(quarter.quarter * 90, quarter.time);
-    const phase = skyEvent(quarters[quarter.quarter].kind, time, quarters[quarter.quarter].what);
+    const phase = skyEvent({ kind: quarters[quarter.quarter] }, time);
     if (quarter.quarter !== 2) return [phase];
     const km = moonDistanceKm(time);
     if (!isSupermoon(time, km)) return [phase];
-    const what = `قمر عملاق (بدر قريب من الحضيض) على بعد ${kilometres(km)} من الأرض`;
-    return [phase, skyEvent('supermoon', time, what)];
+    return [phase, skyEvent({ kind: 'supermoon', km }, time)];
   });
 }
 
 export function lunarApsisEvents(start: AstroTime, end: AstroTime): SkyEvent[] {
   return lunarApsides(start.AddDays(-1), end.AddDays(1)).map((found) => {
     const { kind, time, km } = refinedApsis(found);
-    const distance = kilometres(km);
-    return kind === ApsisKind.Pericenter
-      ? skyEvent('perigee', time, `القمر في الحضيض (أقرب نقطة إلى الأرض) على بعد ${distance}`)
-      : skyEvent('apogee', time, `القمر في الأوج (أبعد نقطة عن الأرض) على بعد ${distance}`);
+    return skyEvent({ kind: kind === ApsisKind.Pericenter ? 'perigee' : 'apogee', km }, time);
   });
 }

@@ -33,10 +33,9 @@ import { meanObliquity, nutation } from 'astronomia/nutation';
 import type { Planet } from 'astronomia/planetposition';
 import { apparentEquatorialVSOP87 } from 'astronomia/solar';
 
-import { counted, degreeNoun } from '../../months/arabic_text';
 import { rootBetween, roots, wrap180 } from '../search';
 import { jde, vsopEarth, vsopPlanet } from '../theories';
-import { type SkyEvent, type SkyEventKind, boundSeconds, skyEvent } from './sky_event';
+import { type Planet as PlanetName, type SkyEvent, boundSeconds, skyEvent } from './sky_event';
 
 // VSOP87's own longitudes of Jupiter and Saturn are some 0.2″ from DE431's,
 // and those planets move slowly against the Sun: their conjunctions and
@@ -45,20 +44,20 @@ import { type SkyEvent, type SkyEventKind, boundSeconds, skyEvent } from './sky_
 // hand under terms that leave the project free.
 const outerPlanetBoundSeconds = 6;
 
-const planets: { body: Body; name: string; inner: boolean; theory: Planet; boundSeconds: number }[] = [
-  { body: Body.Mercury, name: 'عطارد', inner: true, theory: vsopPlanet(vsop87Bmercury), boundSeconds },
-  { body: Body.Venus, name: 'الزهرة', inner: true, theory: vsopPlanet(vsop87Bvenus), boundSeconds },
-  { body: Body.Mars, name: 'المريخ', inner: false, theory: vsopPlanet(vsop87Bmars), boundSeconds },
+const planets: { body: Body; name: PlanetName; inner: boolean; theory: Planet; boundSeconds: number }[] = [
+  { body: Body.Mercury, name: 'mercury', inner: true, theory: vsopPlanet(vsop87Bmercury), boundSeconds },
+  { body: Body.Venus, name: 'venus', inner: true, theory: vsopPlanet(vsop87Bvenus), boundSeconds },
+  { body: Body.Mars, name: 'mars', inner: false, theory: vsopPlanet(vsop87Bmars), boundSeconds },
   {
     body: Body.Jupiter,
-    name: 'المشتري',
+    name: 'jupiter',
     inner: false,
     theory: vsopPlanet(vsop87Bjupiter),
     boundSeconds: outerPlanetBoundSeconds,
   },
   {
     body: Body.Saturn,
-    name: 'زحل',
+    name: 'saturn',
     inner: false,
     theory: vsopPlanet(vsop87Bsaturn),
     boundSeconds: outerPlanetBoundSeconds,
@@ -100,22 +99,21 @@ export function conjunctionsAndOppositions(start: AstroTime, end: AstroTime): Sk
     const apparentLongitude = (t: AstroTime) => Ecliptic(GeoVector(planet.body, t, true)).elon;
     const roughFromSun = (t: AstroTime) => wrap180(apparentLongitude(t) - SunPosition(t).elon);
     const fromSun = (t: AstroTime) => longitudeFromSun(planet.theory, t);
-    const event = (kind: SkyEventKind, time: AstroTime, what: string) => ({
-      ...skyEvent(kind, time, what),
+    type Kind = 'planet-conjunction' | 'planet-opposition' | 'inferior-conjunction' | 'superior-conjunction';
+    const event = (kind: Kind, time: AstroTime) => ({
+      ...skyEvent({ kind, body: planet.name }, time),
       boundSeconds: planet.boundSeconds,
     });
     const conjunctions = refined(fromSun, roots(roughFromSun, start, end, 2), 1).map((time) => {
       const nearer = GeoVector(planet.body, time, true).Length() < GeoVector(Body.Sun, time, true).Length();
-      if (!planet.inner) return event('planet-conjunction', time, `كوكب ${planet.name} في الاقتران مع الشمس`);
-      return nearer
-        ? event('inferior-conjunction', time, `كوكب ${planet.name} في الاقتران السفلي مع الشمس`)
-        : event('superior-conjunction', time, `كوكب ${planet.name} في الاقتران العلوي مع الشمس`);
+      if (!planet.inner) return event('planet-conjunction', time);
+      return event(nearer ? 'inferior-conjunction' : 'superior-conjunction', time);
     });
     if (planet.inner) return conjunctions;
     const roughOpposite = (t: AstroTime) => wrap180(roughFromSun(t) - 180);
     const opposite = (t: AstroTime) => wrap180(fromSun(t) - 180);
     const oppositions = refined(opposite, roots(roughOpposite, start, end, 2), 1).map((time) =>
-      event('planet-opposition', time, `كوكب ${planet.name} في التقابل مع الشمس`),
+      event('planet-opposition', time),
     );
     return [...conjunctions, ...oppositions];
   });
@@ -132,11 +130,14 @@ export function greatestElongations(start: AstroTime, end: AstroTime): SkyEvent[
       for (let rough = SearchMaxElongation(planet.body, start); rough.time.ut < end.ut;) {
         const time = Search(falling, rough.time.AddDays(-0.1), rough.time.AddDays(0.1), { dt_tolerance_seconds: 1 });
         if (!time) throw new Error(`no greatest elongation near ${rough.time.date.toISOString()}`);
-        const angle = counted(Math.round(angleFromSun(planet.theory, time)), degreeNoun);
-        const [side, seen] = rough.visibility === 'evening' ? ['شرقية', 'مساءً'] : ['غربية', 'صباحاً'];
-        const what = `كوكب ${planet.name} في أقصى استطالة ${side} عن الشمس (${angle})، ويُرى ${seen}`;
+        const facts = {
+          kind: 'greatest-elongation',
+          body: planet.name,
+          degrees: angleFromSun(planet.theory, time),
+          sky: rough.visibility === 'evening' ? 'evening' : 'morning',
+        } as const;
         events.push({
-          ...skyEvent('greatest-elongation', time, what, null, true),
+          ...skyEvent(facts, time, true),
           boundSeconds: greatestElongationBoundSeconds,
         });
         rough = SearchMaxElongation(planet.body, rough.time.AddDays(10));

@@ -4,9 +4,15 @@ import { before, describe, it } from 'node:test';
 import { AstroTime, SearchLunarEclipse } from 'astronomy-engine';
 
 import { lunarContacts } from './eclipses';
-import { mecca } from '../../settings';
+import { mecca, type Place } from '../../months/place';
+import { skyEventWords } from '../../months/sky_event_words';
 import type { SkyEvent } from './sky_event';
 import { skyEvents } from './sky_events';
+
+// The finders give figures; the published lists name events in words, as
+// the month's page does.
+const what = (event: SkyEvent, place: Place = mecca) => skyEventWords(event, place).what;
+const note = (event: SkyEvent, place: Place = mecca) => skyEventWords(event, place).note;
 
 describe('sky events of 1445', () => {
   let events: SkyEvent[];
@@ -80,7 +86,7 @@ describe('sky events of 1445', () => {
     it(`finds "${words}" ${tolerance === 0 ? 'at' : 'near'} ${time}`, () => {
       const near = events.filter(
         (event) =>
-          event.what.startsWith(words) &&
+          what(event).startsWith(words) &&
           (tolerance === 0
             ? shown(event) === Date.parse(time)
             : Math.abs(event.time.getTime() - Date.parse(time)) <= tolerance * 1000),
@@ -100,17 +106,17 @@ describe('sky events of 1445', () => {
     const perigee = events.find(
       (event) => event.kind === 'perigee' && event.time.toISOString().startsWith('2024-03-10'),
     );
-    const km = Number(/على بعد ([\d,]+)\u00a0كم/.exec(perigee!.what)![1].replace(/,/g, ''));
+    const km = Number(/على بعد ([\d,]+)\u00a0كم/.exec(what(perigee!))![1].replace(/,/g, ''));
     assert.ok(Math.abs(km - 356_895) <= 3, `${km} km`);
   });
 
   it('sees only the partial lunar eclipse of 28 October 2023 from Mecca, in its umbral phase', () => {
     const eclipses = events.filter((event) => event.kind.endsWith('eclipse'));
     assert.deepEqual(
-      eclipses.filter((event) => event.note?.startsWith('يُرى')).map((event) => event.time.toISOString().slice(0, 10)),
+      eclipses.filter((event) => note(event)?.startsWith('يُرى')).map((event) => event.time.toISOString().slice(0, 10)),
       ['2023-10-28'],
     );
-    assert.match(eclipses[1].note!, /من الساعة 22:35 إلى الساعة 23:53 /);
+    assert.match(note(eclipses[1])!, /من الساعة 22:35 إلى الساعة 23:53 /);
   });
 
   it("times the umbral contacts of 28 October 2023 to NASA's second, less the difference of ΔT", () => {
@@ -127,15 +133,15 @@ describe('sky events of 1445', () => {
   });
 
   it('holds exactly the eclipses of the year, one new moon per month and each shower once', () => {
-    assert.equal(events.filter((event) => /كسوف|خسوف/.test(event.what)).length, 4);
-    assert.equal(events.filter((event) => event.what.startsWith('ذروة زخة')).length, 10);
-    assert.equal(events.filter((event) => event.what.startsWith('اقتران القمر')).length, 12);
+    assert.equal(events.filter((event) => /كسوف|خسوف/.test(what(event))).length, 4);
+    assert.equal(events.filter((event) => what(event).startsWith('ذروة زخة')).length, 10);
+    assert.equal(events.filter((event) => what(event).startsWith('اقتران القمر')).length, 12);
   });
 
   it('keeps only what falls inside the window, in time order', () => {
     const window = skyEvents(new Date('2024-03-11T00:00:00+03:00'), new Date('2024-03-20T06:00:00+03:00'), mecca);
     assert.deepEqual(
-      window.map((event) => event.what),
+      window.map((event) => what(event)),
       ['القمر في التربيع الأول'],
     );
     assert.deepEqual(
@@ -158,6 +164,9 @@ describe('eclipses seen from elsewhere', () => {
     );
     // NASA's local circumstances for Dallas: the partial phase from about
     // 17:23 to 20:03 UTC, that is 20:23 to 23:03 in Mecca.
-    assert.match(eclipse.note!, /^يُرى الكسوف من دالاس من الساعة 20:2[2-4] إلى الساعة 23:0[2-4] بتوقيت مكة المكرمة$/);
+    assert.match(
+      note(eclipse, dallas)!,
+      /^يُرى الكسوف من دالاس من الساعة 20:2[2-4] إلى الساعة 23:0[2-4] بتوقيت مكة المكرمة$/,
+    );
   });
 });

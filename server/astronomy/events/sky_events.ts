@@ -9,11 +9,11 @@ import referenceEphemeris from '../reference_ephemeris.json';
 import { lunarEclipses, solarEclipses } from './eclipses';
 import { lunarApsisEvents, lunarPhases } from './moon';
 import { conjunctionsAndOppositions, greatestElongations } from './planets';
-import type { Place } from '../../settings';
+import type { Coordinates } from '../place';
 import type { SkyEvent } from './sky_event';
 import { earthApsides, meteorShowerPeaks, seasons, sunOverKaaba } from './sun';
 
-const finders: ((start: AstroTime, end: AstroTime, place: Place) => SkyEvent[])[] = [
+const finders: ((start: AstroTime, end: AstroTime, place: Coordinates) => SkyEvent[])[] = [
   lunarPhases,
   lunarApsisEvents,
   solarEclipses,
@@ -48,7 +48,7 @@ export function settledNearEdges(event: SkyEvent, reference: readonly ReferenceE
   return match ? { ...event, time: new Date(match.time) } : event;
 }
 
-export function skyEvents(from: Date, to: Date, place: Place): SkyEvent[] {
+export function skyEvents(from: Date, to: Date, place: Coordinates): SkyEvent[] {
   const [start, end] = [new AstroTime(from), new AstroTime(to)];
   return finders
     .flatMap((find) => find(start, end, place))

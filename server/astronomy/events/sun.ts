@@ -24,35 +24,34 @@ import {
 } from 'astronomy-engine';
 import { december2, june2, march2, september2 } from 'astronomia/solstice';
 
-import { numberWith } from '../../months/arabic_text';
-import { mecca, type Place } from '../../settings';
+import { kaaba } from '../place';
 import { apsis, earthSunDistanceKm, roots, series } from '../search';
 import { fromJde, jde, vsopEarth } from '../theories';
-import { type SkyEvent, skyEvent } from './sky_event';
+import { type MeteorShower, type SkyEvent, skyEvent } from './sky_event';
 
 // Peaks of the major showers as solar longitudes (J2000), after the
 // International Meteor Organization's working list.
-const meteorShowers: { name: string; solarLongitude: number }[] = [
-  { name: 'الرباعيات', solarLongitude: 283.15 },
-  { name: 'القيثاريات', solarLongitude: 32.32 },
-  { name: 'إيتا الدلويات', solarLongitude: 45.5 },
-  { name: 'دلتا الدلويات الجنوبية', solarLongitude: 127 },
-  { name: 'البرشاويات', solarLongitude: 140 },
-  { name: 'التنينيات', solarLongitude: 195.4 },
-  { name: 'الجباريات', solarLongitude: 208 },
-  { name: 'الأسديات', solarLongitude: 235.27 },
-  { name: 'التوأميات', solarLongitude: 262.2 },
-  { name: 'الدبيات', solarLongitude: 270.7 },
+const meteorShowers: { shower: MeteorShower; solarLongitude: number }[] = [
+  { shower: 'quadrantids', solarLongitude: 283.15 },
+  { shower: 'lyrids', solarLongitude: 32.32 },
+  { shower: 'eta-aquariids', solarLongitude: 45.5 },
+  { shower: 'southern-delta-aquariids', solarLongitude: 127 },
+  { shower: 'perseids', solarLongitude: 140 },
+  { shower: 'draconids', solarLongitude: 195.4 },
+  { shower: 'orionids', solarLongitude: 208 },
+  { shower: 'leonids', solarLongitude: 235.27 },
+  { shower: 'geminids', solarLongitude: 262.2 },
+  { shower: 'ursids', solarLongitude: 270.7 },
 ];
 
 export function seasons(start: AstroTime, end: AstroTime): SkyEvent[] {
   const events: SkyEvent[] = [];
   for (let year = start.date.getUTCFullYear(); year <= end.date.getUTCFullYear(); year += 1) {
     events.push(
-      skyEvent('equinox', fromJde(march2(year, vsopEarth)), 'الاعتدال الربيعي'),
-      skyEvent('solstice', fromJde(june2(year, vsopEarth)), 'الانقلاب الصيفي'),
-      skyEvent('equinox', fromJde(september2(year, vsopEarth)), 'الاعتدال الخريفي'),
-      skyEvent('solstice', fromJde(december2(year, vsopEarth)), 'الانقلاب الشتوي'),
+      skyEvent({ kind: 'equinox', month: 3 }, fromJde(march2(year, vsopEarth))),
+      skyEvent({ kind: 'solstice', month: 6 }, fromJde(june2(year, vsopEarth))),
+      skyEvent({ kind: 'equinox', month: 9 }, fromJde(september2(year, vsopEarth))),
+      skyEvent({ kind: 'solstice', month: 12 }, fromJde(december2(year, vsopEarth))),
     );
   }
   return events;
@@ -74,34 +73,24 @@ export function earthApsides(start: AstroTime, end: AstroTime): SkyEvent[] {
     // astronomy-engine's apsis lies within a day of the Earth's, which the
     // Earth's monthly path round the barycentre shifts by tens of minutes.
     const { time, km } = apsis(earthSunDistanceKm, near.time, [1, 0.1, 0.01]);
-    const millions = numberWith(numberWith((km / 1e6).toFixed(1), 'مليون'), 'كم');
-    const event =
-      near.kind === ApsisKind.Pericenter
-        ? skyEvent('perihelion', time, `الأرض في الحضيض الشمسي (أقرب نقطة إلى الشمس) على بعد ${millions}`)
-        : skyEvent('aphelion', time, `الأرض في الأوج الشمسي (أبعد نقطة عن الشمس) على بعد ${millions}`);
-    return { ...event, boundSeconds: earthApsisBoundSeconds };
+    const kind = near.kind === ApsisKind.Pericenter ? 'perihelion' : 'aphelion';
+    return { ...skyEvent({ kind, km }, time), boundSeconds: earthApsisBoundSeconds };
   });
 }
 
 // The noon in Mecca, between `start` and `end`, on the day the Sun's
 // declination comes closest to the Kaaba's latitude on its way across it.
-export function sunOverKaaba(start: AstroTime, end: AstroTime, place: Place): SkyEvent[] {
-  const observer = new Observer(mecca.latitude, mecca.longitude, 0);
+export function sunOverKaaba(start: AstroTime, end: AstroTime): SkyEvent[] {
+  const observer = new Observer(kaaba.latitude, kaaba.longitude, 0);
   const declination = (time: AstroTime) => Equator(Body.Sun, time, observer, true, true).dec;
-  const isMecca =
-    Math.abs(place.latitude - mecca.latitude) < 0.05 && Math.abs(place.longitude - mecca.longitude) < 0.05;
-  const what = isMecca
-    ? 'تعامد الشمس على الكعبة المشرفة وقت الظهر، فتنعدم ظلال الأشياء القائمة'
-    : `تعامد الشمس على الكعبة المشرفة وقت الظهر في مكة المكرمة (لا في ${place.name})، ` +
-      'ويتجه ظل كل شيء قائم حيث تُرى الشمس إلى عكس جهة القبلة';
-  return roots((t) => declination(t) - mecca.latitude, start, end, 10).map((crossing) => {
+  return roots((t) => declination(t) - kaaba.latitude, start, end, 10).map((crossing) => {
     const candidates = [-1.5, -0.5, 0.5].map(
       (days) => SearchHourAngle(Body.Sun, observer, 0, crossing.AddDays(days)).time,
     );
     const closest = candidates.reduce((best, noon) =>
-      Math.abs(declination(noon) - mecca.latitude) < Math.abs(declination(best) - mecca.latitude) ? noon : best,
+      Math.abs(declination(noon) - kaaba.latitude) < Math.abs(declination(best) - kaaba.latitude) ? noon : best,
     );
-    return skyEvent('sun-over-kaaba', closest, what);
+    return skyEvent({ kind: 'sun-over-kaaba' }, closest);
   });
 }
 
@@ -121,12 +110,12 @@ export function meteorShowerPeaks(start: AstroTime, end: AstroTime): SkyEvent[] 
   const stepDays = 30;
   for (let from = start; from.ut < end.ut; from = from.AddDays(stepDays)) {
     const until = new AstroTime(Math.min(from.ut + stepDays, end.ut));
-    for (const shower of meteorShowers) {
+    for (const { shower, solarLongitude } of meteorShowers) {
       // How far the Sun is past the peak longitude, in (-180, 180].
-      const pastPeak = (time: AstroTime) => 180 - ((shower.solarLongitude - solarLongitudeJ2000(time) + 540) % 360);
+      const pastPeak = (time: AstroTime) => 180 - ((solarLongitude - solarLongitudeJ2000(time) + 540) % 360);
       if (pastPeak(from) < 0 && pastPeak(until) >= 0) {
         const peak = Search(pastPeak, from, until);
-        if (peak) events.push(skyEvent('meteor-shower', peak, `ذروة زخة شهب ${shower.name}`, null, true));
+        if (peak) events.push(skyEvent({ kind: 'meteor-shower', shower }, peak, true));
       }
     }
   }
