@@ -6,7 +6,16 @@
 import assert from 'node:assert/strict';
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { chmodSync, chownSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  chownSync,
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -37,6 +46,9 @@ export type EdgeOptions = {
   siteFile?: string;
   // The port to listen on; a free one when absent.
   port?: number;
+  // The release folders whose edge-paths.conf the edge holds, as the
+  // runbook copies them into /etc/nginx/months-paths/.
+  releases?: string[];
 };
 
 function replaced(text: string, pairs: [string, string][], file: string, optional: string[] = []): string {
@@ -69,6 +81,7 @@ export async function startEdge({
   edit = (site) => site,
   siteFile = join(deploy, 'months.conf'),
   port: chosenPort,
+  releases = [],
 }: EdgeOptions): Promise<Edge> {
   const folder = mkdtempSync(join(tmpdir(), 'nginx-'));
   letWorkersWrite(folder);
@@ -77,6 +90,8 @@ export async function startEdge({
   const keys = at('app-keys.conf');
   const writeKeys = (list: string[]) => writeFileSync(keys, list.map((key) => `"${key}" "${key}";\n`).join(''));
   writeKeys(appKeys);
+  mkdirSync(at('paths'));
+  releases.forEach((release, i) => copyFileSync(join(release, 'edge-paths.conf'), at(`paths/${i}.conf`)));
   const site = replaced(
     readFileSync(siteFile, 'utf8'),
     [
@@ -85,9 +100,10 @@ export async function startEdge({
       ['/var/cache/nginx/months', at('cache')],
       ['listen 80;', `listen 127.0.0.1:${port};`],
       ['/etc/nginx/months-app-keys.conf', keys],
+      ['/etc/nginx/months-paths/', at('paths/')],
     ],
     siteFile,
-    siteFile === join(deploy, 'months.conf') ? [] : ['/etc/nginx/months-app-keys.conf'],
+    siteFile === join(deploy, 'months.conf') ? [] : ['/etc/nginx/months-app-keys.conf', '/etc/nginx/months-paths/'],
   );
   writeFileSync(at('months.conf'), edit(site));
   const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(

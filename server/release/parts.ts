@@ -10,6 +10,7 @@ import { build, type Metafile } from 'esbuild';
 
 import { runExpo } from '../expo';
 import { projectRoot } from '../paths';
+import { writeEdgePaths } from './edge_paths';
 import { serverFile, webFolder } from './folder';
 import { writeTextCopies } from '../http/static_files';
 
@@ -17,6 +18,7 @@ export async function buildWeb(root: string, origin: string, appKey: string): Pr
   const code = await runExpo(['export', '-p', 'web', '--output-dir', join(root, webFolder)], origin, appKey);
   if (code !== 0) throw new Error(`the web build failed (exit code ${code})`);
   await writeTextCopies(join(root, webFolder));
+  await writeEdgePaths(root);
 }
 
 // server.js: the release's service as one plain CommonJS file for Node 20.

@@ -489,6 +489,7 @@ describe('nginx from deploy/ in front of two instances of the release', () => {
     edge = await startEdge({
       instancePorts: [ports[0], ports[1]],
       appKeys: [appKey],
+      releases: [release, nextRelease],
       // The months' ten minutes cut to two seconds, so that an entry
       // expires within a test.
       edit: (site) => site.replace('proxy_cache_valid 200 10m;', 'proxy_cache_valid 200 2s;'),
@@ -643,7 +644,7 @@ describe('nginx from deploy/ in front of two instances of the release', () => {
     }
   });
 
-  it('refuses other methods before their body, and cuts slow and greedy clients', async () => {
+  it('refuses other methods and any body before it is read, and cuts slow and greedy clients', async () => {
     const before = await reached();
     const refusals = [
       {
@@ -653,6 +654,7 @@ describe('nginx from deploy/ in front of two instances of the release', () => {
       { request: 'DELETE / HTTP/1.1\r\nHost: m\r\nConnection: close\r\n\r\n', status: 405 },
       // A megabyte, of which nothing is sent: refused on its declared length.
       { request: 'GET / HTTP/1.1\r\nHost: m\r\nContent-Length: 1048576\r\n\r\n', status: 413 },
+      { request: 'GET /healthz HTTP/1.1\r\nHost: m\r\nContent-Length: 100\r\n\r\nx', status: 413 },
     ];
     await Promise.all(
       refusals.map(async ({ request, status }) => {
@@ -662,35 +664,14 @@ describe('nginx from deploy/ in front of two instances of the release', () => {
       }),
     );
 
-    // 64 requests whose bodies stall hold all that one client may have in
-    // progress (sent in two bursts, within what it may send in a second);
-    // its next request is refused at once.
-    const stalledBody = 'GET /healthz HTTP/1.1\r\nHost: m\r\nContent-Length: 100\r\n\r\nx';
-    const stall = (count: number) =>
-      Promise.all(Array.from({ length: count }, () => rawConnection(edge.port, '127.0.0.3', stalledBody)));
-    const held = await stall(56);
-    await sleep(500);
-    held.push(...(await stall(8)));
     const stalledHeaders = await rawConnection(edge.port, '127.0.0.4', 'GET / HTTP/1.1\r\nHost: m\r\n');
-    await sleep(500);
-    const over = await rawConnection(
-      edge.port,
-      '127.0.0.3',
-      'GET /healthz HTTP/1.1\r\nHost: m\r\nConnection: close\r\n\r\n',
-    );
-    assert.match((await over.answer).text, /^HTTP\/1.1 429 /);
-    assert.match(edge.errorLog(), /limiting connections by zone "month_clients", client: 127\.0\.0\.3/);
-    assert.doesNotMatch(edge.errorLog(), /limiting requests, [^\n]+ client: 127\.0\.0\.3/);
-
-    const cut = await Promise.all([...held.map((exchange) => exchange.answer), stalledHeaders.answer]);
-    for (const { text, afterMs } of cut) {
-      assert.ok(afterMs > 9_000 && afterMs < 13_000, `cut after ${afterMs} ms`);
-      assert.ok(text === '' || /^HTTP\/1.1 408 /.test(text), text);
-    }
+    const { text, afterMs } = await stalledHeaders.answer;
+    assert.ok(afterMs > 9_000 && afterMs < 13_000, `cut after ${afterMs} ms`);
+    assert.ok(text === '' || /^HTTP\/1.1 408 /.test(text), text);
     assert.equal(await reached(), before, 'none reached an instance');
 
-    // Requests a second: a burst of 100 at once gets the first 60 or so
-    // through and the others 429.
+    // Requests a second to an instance: a burst of 100 at once gets the
+    // first 60 or so through and the others 429.
     const burst = await Promise.all(
       Array.from({ length: 100 }, async () => {
         const exchange = await rawConnection(
