@@ -1,49 +1,55 @@
-// The README's nginx steps, run as they are written, on a copy of a stock
-// Debian /etc/nginx (nginx.conf, conf.d/, sites-enabled/default) under a
-// temporary folder: the app answers, not Debian's "Welcome to nginx!". Only
-// the absolute paths are moved under the folder, and the port and the
-// instances' addresses set, as the steps tell the operator to.
+// The runbook (deploy/README.md), its lines run as they are written, on a
+// copy of a stock Debian /etc/nginx (nginx.conf, conf.d/, sites-enabled/
+// default) under a temporary folder: a first deploy, a second one that
+// upgrades the instances one at a time, and a rollback. Only the absolute
+// paths are moved under the folder and the ports set; systemd is played by
+// a small stand-in (bin/systemctl below) that runs the runbook's unit, and
+// nginx by Debian's own binary, given the moved prefix. The edit that the
+// runbook leaves to the operator (months.conf's addresses and port) is made
+// when nginx is run. The first-time package install is left out.
 import assert from 'node:assert/strict';
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { once } from 'node:events';
+import { execFileSync } from 'node:child_process';
 import {
   chmodSync,
-  chownSync,
   cpSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
+  realpathSync,
   rmSync,
   writeFileSync,
 } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import { setTimeout as sleep } from 'node:timers/promises';
+import { after, describe, it } from 'node:test';
 
-import { closeServer, freePort, makeAppKey } from '../test/helpers';
+import { freePort, makeAppKey } from '../test/helpers';
 import { nginxBinary } from '../test/nginx';
-import { listen, makeWebBuild, type Service } from '../test/service_client';
-import { loadWebApp } from '../server/http/static_files';
 
 const projectRoot = join(__dirname, '..');
 const stock = '/etc/nginx';
 
-// The shell lines under "With Debian's nginx:" in the README.
-function readmeSteps(): string[] {
-  const readme = readFileSync(join(projectRoot, 'README.md'), 'utf8');
-  const block = /With Debian's nginx:\n\n```sh\n([^]*?)\n```/.exec(readme)?.[1];
-  assert.ok(block, 'the README has its nginx steps under "With Debian\'s nginx:"');
-  return block.split('\n');
+// The ```sh blocks of the runbook, by step number.
+function runbookSteps(): Map<number, string[]> {
+  const text = readFileSync(join(__dirname, 'README.md'), 'utf8');
+  const steps = new Map<number, string[]>();
+  for (const section of text.split(/^## /m).slice(1)) {
+    const number = /^(\d+)\. /.exec(section)?.[1];
+    if (!number) continue;
+    steps.set(
+      Number(number),
+      [...section.matchAll(/```sh\n([^]*?)\n```/g)].map((match) => match[1]),
+    );
+  }
+  return steps;
 }
 
-// GET `path` from nginx with the Host given.
-function get(port: number, path: string, host: string, headers: Record<string, string> = {}) {
+function get(port: number, path: string, headers: Record<string, string> = {}) {
   return new Promise<{ status: number; body: string }>((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, headers: { Host: host, ...headers }, agent: false }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path, headers, agent: false }, (res) => {
       let body = '';
       res.on('data', (chunk: Buffer) => (body += chunk));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
@@ -53,102 +59,170 @@ function get(port: number, path: string, host: string, headers: Record<string, s
   });
 }
 
-describe("the README's nginx steps on a stock Debian layout", () => {
+// systemctl for the runbook's lines: a unit months@PORT is run from its
+// unit file's WorkingDirectory, EnvironmentFile and ExecStart (%i the
+// port), its process id kept in run/units/; nginx is started, or reloaded
+// if it runs.
+const systemctl = (root: string) => `#!/bin/sh
+set -eu
+root='${root}'
+units="$root/run/units"
+mkdir -p "$units"
+moved() { sed -E "s#(^|[= ])/(srv|etc|run|var)/#\\1$root/\\2/#g"; }
+alive() { [ -f "$1" ] && kill -0 "$(cat "$1")" 2>/dev/null; }
+start() {
+  case "$1" in
+  nginx) alive "$root/run/nginx.pid" || nginx ;;
+  *)
+    port="\${1#*@}"
+    unit="$(moved < "$root/etc/systemd/system/\${1%@*}@.service" | sed "s/%i/$port/g")"
+    dir="$(printf '%s\\n' "$unit" | sed -n 's/^WorkingDirectory=//p')"
+    envfile="$(printf '%s\\n' "$unit" | sed -n 's/^EnvironmentFile=//p')"
+    exec="$(printf '%s\\n' "$unit" | sed -n 's/^ExecStart=//p')"
+    (cd "$(realpath "$dir")" && set -a && . "$envfile" && set +a && exec setsid $exec >> "$units/$1.log" 2>&1 < /dev/null) &
+    echo $! > "$units/$1.pid" ;;
+  esac
+}
+stop() {
+  if alive "$units/$1.pid"; then
+    kill -TERM "$(cat "$units/$1.pid")"
+    while alive "$units/$1.pid"; do sleep 0.1; done
+  fi
+}
+command="$1"; shift
+[ "$command" = enable ] && [ "$1" = --now ] && { command=start; shift; }
+for unit in "$@"; do
+  case "$command" in
+  daemon-reload) ;;
+  start) alive "$units/$unit.pid" || start "$unit" ;;
+  restart) stop "$unit"; start "$unit" ;;
+  reload-or-restart) if [ "$unit" = nginx ] && alive "$root/run/nginx.pid"; then nginx -s reload; else start "$unit"; fi ;;
+  *) echo "systemctl: $command is not played here" >&2; exit 1 ;;
+  esac
+done
+[ "$command" = daemon-reload ] || [ $# -gt 0 ] || { echo "systemctl: no unit" >&2; exit 1; }
+`;
+
+describe("the runbook's lines on a stock Debian layout: a deploy, an upgrade, a rollback", () => {
   const present = existsSync(nginxBinary) && existsSync(join(stock, 'sites-enabled', 'default'));
   if (!present && process.env.CI === 'true') throw new Error(`nginx with Debian's ${stock} is missing`);
   if (!present) {
     it.skip(`nginx with Debian's ${stock} is not installed: skipped`);
     return;
   }
+  const root = mkdtempSync(join(tmpdir(), 'debian-nginx-'));
   const appKey = makeAppKey();
-  let root: string;
-  let build: ReturnType<typeof makeWebBuild>;
-  const services: Service[] = [];
-  let nginx: ChildProcess | undefined;
-  let port: number;
+  const dist: string[] = [];
 
-  before(async () => {
-    root = mkdtempSync(join(tmpdir(), 'debian-nginx-'));
-    build = makeWebBuild();
-    const webApp = await loadWebApp(build.web);
-    for (let i = 0; i < 2; i += 1) {
-      services.push(await listen({ appKey, webApp: Promise.resolve(webApp), log: () => {} }));
+  after(() => {
+    for (const pid of ['run/units/months@*.pid', 'run/nginx.pid']) {
+      execFileSync('sh', [
+        '-c',
+        `for f in ${join(root, pid)}; do [ -f "$f" ] && kill -TERM "$(cat "$f")" 2>/dev/null; done; true`,
+      ]);
     }
-    port = await freePort();
-  });
-
-  after(async () => {
-    if (nginx && nginx.exitCode === null) {
-      nginx.kill('SIGQUIT');
-      await once(nginx, 'exit');
-    }
-    await Promise.all(services.map(({ server }) => closeServer(server)));
+    execFileSync('sleep', ['1']);
     rmSync(root, { recursive: true, force: true });
-    rmSync(build.root, { recursive: true, force: true });
+    for (const folder of dist) rmSync(folder, { recursive: true, force: true });
   });
 
-  it('serves the app, whatever the Host, and no welcome page', async () => {
-    // The machine's paths, under the temporary folder.
+  it('serves each release in turn, and the one before again after the rollback', async () => {
+    const steps = runbookSteps();
+    const [first, second, edgePort] = [await freePort(), await freePort(), await freePort()];
     const moved = (text: string) =>
-      ['/etc/nginx', '/var/cache/nginx', '/var/log/nginx', '/var/www/html', '/run/nginx.pid'].reduce(
-        (result, path) => result.replaceAll(path, join(root, path)),
-        text,
-      );
+      text
+        .replace(/(^|[\s"'=])\/(srv|etc|run|var)\//gm, `$1${root}/$2/`)
+        .replaceAll('8001', String(first))
+        .replaceAll('8002', String(second))
+        .replaceAll('127.0.0.1:80 ', `127.0.0.1:${edgePort} `);
+
     cpSync(stock, join(root, stock), { recursive: true, dereference: true });
-    for (const folder of ['/var/log/nginx', '/var/www/html', '/run', '/temp']) {
+    for (const folder of ['var/log/nginx', 'var/www/html', 'run', 'temp', 'bin', 'etc/systemd/system']) {
       mkdirSync(join(root, folder), { recursive: true });
     }
-    // As root, nginx.conf's workers run as www-data.
     chmodSync(root, 0o755);
-    const workers = readFileSync('/etc/passwd', 'utf8')
-      .split('\n')
-      .find((entry) => entry.startsWith('www-data:'))
-      ?.split(':');
-    if (process.getuid?.() === 0 && workers) chownSync(join(root, 'temp'), Number(workers[2]), Number(workers[3]));
-    writeFileSync(join(root, '/var/www/html/index.nginx-debian.html'), '<h1>Welcome to nginx!</h1>');
+    if (process.getuid?.() === 0) execFileSync('chown', ['www-data', join(root, 'temp')]);
+    writeFileSync(join(root, 'var/www/html/index.nginx-debian.html'), '<h1>Welcome to nginx!</h1>');
     assert.match(readFileSync(join(root, stock, 'sites-enabled', 'default'), 'utf8'), /listen 80 default_server/);
 
-    for (const line of readmeSteps()) {
-      if (line.startsWith('apt-get install') || line.startsWith('nginx -t')) continue;
-      const command = moved(process.getuid?.() === 0 ? line : line.replace(/&& chown \S+ \S+$/, ''));
-      execFileSync('sh', ['-c', command], { cwd: projectRoot, env: { ...process.env, MONTH_SERVICE_APP_KEY: appKey } });
-    }
+    // nginx with the moved prefix, after the operator's edit of the files
+    // the runbook copied (each path moved once).
+    const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(
+      (name) => `${name}_temp_path ${root}/temp/${name};`,
+    );
+    const edit = [
+      `for f in $(grep -rl . ${root}/etc/nginx); do`,
+      `  sed -i -E -e "s#(^|[ \\"])/(etc|var|run)/#\\1${root}/\\2/#g" \\`,
+      `    -e 's/127[.]0[.]0[.]1:8001([^0-9])/127.0.0.1:${first}\\1/; s/127[.]0[.]0[.]1:8002([^0-9])/127.0.0.1:${second}\\1/' \\`,
+      `    -e 's/listen 80( default_server)?;/listen 127.0.0.1:${edgePort}\\1;/; /listen \\[::\\]:80/d' \\`,
+      `    -e 's#load_module modules/#load_module /usr/share/nginx/modules/#' "$f"`,
+      'done',
+      `grep -q client_body_temp_path ${root}/etc/nginx/nginx.conf || sed -i 's#^http {#http { ${temp.join(' ')}#' ${root}/etc/nginx/nginx.conf`,
+    ].join('\n');
+    writeFileSync(
+      join(root, 'bin/nginx'),
+      `#!/bin/sh\nset -e\n${edit}\nexec ${nginxBinary} -p ${root} -e ${root}/var/log/nginx/error.log -c ${root}/etc/nginx/nginx.conf "$@"\n`,
+    );
+    writeFileSync(join(root, 'bin/systemctl'), systemctl(root));
+    for (const name of ['nginx', 'systemctl']) chmodSync(join(root, 'bin', name), 0o755);
 
-    // What the steps leave to the operator (its instances and port), and
-    // the paths of every file in the layout, the default site's included.
-    const files = (folder: string): string[] =>
-      readdirSync(folder, { withFileTypes: true }).flatMap((entry) =>
-        entry.isDirectory() ? files(join(folder, entry.name)) : [join(folder, entry.name)],
-      );
-    for (const file of files(join(root, stock))) {
-      const text = readFileSync(file, 'utf8');
-      const edited = moved(text)
-        .replaceAll('127.0.0.1:8001', `127.0.0.1:${services[0].port}`)
-        .replaceAll('127.0.0.1:8002', `127.0.0.1:${services[1].port}`)
-        .replace(/listen 80\b/g, `listen 127.0.0.1:${port}`)
-        .replace(/listen \[::\]:80 default_server;/g, '')
-        .replaceAll('load_module modules/', 'load_module /usr/share/nginx/modules/')
-        .replace(
-          'http {',
-          `http {\n${['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((name) => `${name}_temp_path ${join(root, 'temp', name)};`).join(' ')}`,
-        );
-      if (edited !== text) writeFileSync(file, edited);
-    }
+    // One shell for each deploy, as an operator types them; the package
+    // install aside.
+    const run = (numbers: (number | [number, number])[], env: Record<string, string> = {}) => {
+      const blocks = numbers.map((n) => (Array.isArray(n) ? steps.get(n[0])![n[1]] : steps.get(n)!.join('\n')));
+      const script = moved(['set -eu', ...blocks].join('\n'))
+        .split('\n')
+        .filter((line) => !line.startsWith('apt-get install'))
+        .map((line) => (process.getuid?.() === 0 ? line : line.replace(/ && chown \S+ \S+$/, '')))
+        .join('\n');
+      execFileSync('sh', ['-c', script], {
+        maxBuffer: 64 << 20,
+        cwd: projectRoot,
+        env: {
+          ...process.env,
+          PATH: `${root}/bin:${process.env.PATH}`,
+          MONTH_SERVICE_APP_KEY: appKey,
+          MONTH_SERVICE_MAPS: 'off',
+          ...env,
+        },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      const version = readdirSync(join(root, 'srv/months'))
+        .filter((name) => !['current', 'previous'].includes(name))
+        .sort()
+        .at(-1)!;
+      dist.push(join(projectRoot, 'dist', version));
+      return version;
+    };
+    const served = async (port: number) => (await get(port, '/api/hijri-calendar/9', { 'App-Key': appKey })).body;
+    const built = (version: string) => readFileSync(join(root, 'srv/months', version, 'months/9.json'), 'utf8');
 
-    const args = ['-p', root, '-e', join(root, '/var/log/nginx/error.log'), '-c', join(root, stock, 'nginx.conf')];
-    execFileSync(nginxBinary, ['-t', '-q', ...args]);
-    nginx = spawn(nginxBinary, [...args, '-g', 'daemon off;'], { stdio: 'inherit' });
-    for (let tries = 0; !(await get(port, '/api', 'months.example').catch(() => undefined)); tries += 1) {
-      assert.ok(tries < 100 && nginx.exitCode === null, 'nginx answers');
-      await sleep(100);
-    }
-
-    for (const host of ['months.example', `127.0.0.1:${port}`]) {
-      const page = await get(port, '/', host);
+    const one = run([1, 2, 3, [4, 0], [4, 1], 5]);
+    for (const host of ['months.example', `127.0.0.1:${edgePort}`]) {
+      const page = await get(edgePort, '/', { Host: host });
       assert.equal(page.status, 200, host);
-      assert.equal(page.body, '<!doctype html><title>app</title>', host);
-      const month = await get(port, '/api/hijri-calendar/9', host, { 'App-Key': appKey });
-      assert.equal(month.status, 200, host);
+      assert.match(page.body, /^<!DOCTYPE html>/i, `${host}: the app, not Debian's welcome page`);
+      assert.equal((await get(edgePort, '/api/hijri-calendar/9', { Host: host, 'App-Key': appKey })).status, 200);
     }
+    assert.equal(await served(first), built(one));
+
+    // The second release holds other documents: the figures of another place.
+    const place = {
+      MONTH_SERVICE_LATITUDE: '24.4672',
+      MONTH_SERVICE_LONGITUDE: '39.6111',
+      MONTH_SERVICE_PLACE_NAME: 'المدينة المنورة',
+    };
+    const two = run([1, 2, [4, 1], 6, 5], place);
+    assert.notEqual(built(two), built(one));
+    assert.equal(realpathSync(join(root, 'srv/months/current')), join(root, 'srv/months', two));
+    for (const port of [first, second]) assert.equal(await served(port), built(two), `${port} on the new release`);
+    assert.deepEqual(
+      readdirSync(join(root, 'srv/months', two)).sort(),
+      readdirSync(join(root, 'srv/months', one)).sort(),
+      'not nested',
+    );
+
+    run([8]);
+    for (const port of [first, second]) assert.equal(await served(port), built(one), `${port} back on the first`);
   });
 });
