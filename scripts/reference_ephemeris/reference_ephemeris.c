@@ -1,16 +1,18 @@
 /*
- * The reference table of the sky events of 1445 AH and of the crescent
- * evenings, from the Swiss Ephemeris and its files from JPL's DE431
+ * The reference table of the sky events between two dates and of the
+ * crescent evenings, from the Swiss Ephemeris and its files from JPL's DE431
  * (sepl_18.se1, semo_18.se1), independently of the service's theories.
  *
- *   reference_ephemeris EPHE_FOLDER EVENING...   (each evening YYYY-MM-DD)
+ *   reference_ephemeris EPHE_FOLDER FROM TO TT_MINUS_UTC EVENING...
  *
+ * (dates YYYY-MM-DD, UTC; TT − UTC in seconds, one value for the whole span)
  * prints the table as JSON. Every position is checked to come from those
  * files: a result that the library computed with its fallback theory
  * (Moshier's), or from files other than DE431's, stops the program.
  *
  * Each event is defined as the service defines it, so that what differs is
- * the ephemeris alone: the clock is TT = UTC + 69.184 s, and the places are
+ * the ephemeris alone: the clock is TT = UTC + TT_MINUS_UTC and UT1 = UTC
+ * (the service's, which make.ts hands over), and the places are
  * apparent geocentric places of date (light time, aberration, nutation)
  * unless said otherwise.
  */
@@ -23,8 +25,6 @@
 
 #include <swephexp.h>
 
-#define DELTA_T_SECONDS 69.184
-#define DELTA_T (DELTA_T_SECONDS / 86400.0)
 #define DEGREE (M_PI / 180.0)
 #define KM_PER_AU 149597870.7
 #define EARTH_RADIUS_KM 6378.137
@@ -39,7 +39,10 @@
 
 static const double mecca[3] = {39.8262, 21.4225, 0.0}; /* longitude, latitude, height */
 
-/* The span searched, as TT Julian days: 1445 AH with a margin each side. */
+/* TT − UTC, in seconds and in days. */
+static double delta_t_seconds, DELTA_T;
+
+/* The span searched, as TT Julian days. */
 static double from_tt, to_tt;
 
 static void die(const char *format, ...) {
@@ -50,6 +53,14 @@ static void die(const char *format, ...) {
   fputc('\n', stderr);
   va_end(args);
   exit(1);
+}
+
+/* 0h UTC of a date YYYY-MM-DD, as a Julian day. */
+static double julian_day(const char *date) {
+  int year, month, day;
+  char rest;
+  if (sscanf(date, "%d-%d-%d%c", &year, &month, &day, &rest) != 3) die("not a date: %s", date);
+  return swe_julday(year, month, day, 0, SE_GREG_CAL);
 }
 
 /* swe_calc, refusing any result not read from the ephemeris files. */
@@ -125,7 +136,7 @@ static int first_item = 1;
 
 static void iso(double tt, char *text) {
   double ut = tt - DELTA_T;
-  /* UTC = UT1 here (DUT1 0.0 s through 2023 and 2024), rounded to 0.01 s. */
+  /* UTC = UT1 here (the published DUT1 is 0.0 s), rounded to 0.01 s. */
   double midnight = floor(ut + 0.5) - 0.5;
   long long hundredths = llround((ut - midnight) * 8640000.0);
   if (hundredths >= 8640000) midnight += 1, hundredths -= 8640000;
@@ -169,13 +180,15 @@ static double moon_km(double tt) {
 }
 
 static const char *phase_kinds[4] = {"new-moon", "first-quarter", "full-moon", "last-quarter"};
-static double full_moons[20], new_moons[20];
+/* Enough for thirty years of each kind of event. */
+#define MOST 400
+static double full_moons[MOST], new_moons[MOST];
 static int full_moon_count, new_moon_count;
 
 static void phases(void) {
   for (int q = 0; q < 4; q++) {
-    double phase = q * 90.0, found[20];
-    int n = roots(phase_offset, &phase, 0.25, 1, found, 20);
+    double phase = q * 90.0, found[MOST];
+    int n = roots(phase_offset, &phase, 0.25, 1, found, MOST);
     for (int i = 0; i < n; i++) {
       item_start(phase_kinds[q], found[i]);
       /* The distance at full moon, for the supermoons. */
@@ -196,8 +209,8 @@ static double distance_rate(double tt, const void *context) {
 }
 
 static void apsides(int body, double step, const char *nearest, const char *farthest) {
-  double found[40];
-  int n = roots(distance_rate, &body, step, 0, found, 40);
+  double found[2 * MOST];
+  int n = roots(distance_rate, &body, step, 0, found, 2 * MOST);
   for (int i = 0; i < n; i++) {
     double x[6];
     calc(body, found[i], SEFLG_TRUEPOS | SEFLG_SPEED, x);
@@ -229,8 +242,8 @@ static void seasons(void) {
   const char *kinds[4] = {"equinox", "solstice", "equinox", "solstice"};
   for (int q = 0; q < 4; q++) {
     sun_longitude s = {q * 90.0, 0};
-    double found[4];
-    int n = roots(sun_longitude_offset, &s, 1, 1, found, 4);
+    double found[MOST];
+    int n = roots(sun_longitude_offset, &s, 1, 1, found, MOST);
     for (int i = 0; i < n; i++) {
       item_start(kinds[q], found[i]);
       printf(", \"longitude\": %d", q * 90);
@@ -246,8 +259,8 @@ static void meteor_showers(void) {
   const double peaks[] = {283.15, 32.32, 45.5, 127, 140, 195.4, 208, 235.27, 262.2, 270.7};
   for (size_t i = 0; i < sizeof peaks / sizeof *peaks; i++) {
     sun_longitude s = {peaks[i], SEFLG_J2000 | SEFLG_NONUT};
-    double found[4];
-    int n = roots(sun_longitude_offset, &s, 1, 1, found, 4);
+    double found[MOST];
+    int n = roots(sun_longitude_offset, &s, 1, 1, found, MOST);
     for (int j = 0; j < n; j++) {
       item_start("meteor-shower", found[j]);
       printf(", \"solarLongitude\": %g", peaks[i]);
@@ -295,8 +308,8 @@ static void planet_events(void) {
   for (size_t i = 0; i < sizeof planets / sizeof *planets; i++) {
     for (int opposite = 0; opposite <= !planets[i].inner; opposite++) {
       planet_longitude p = {planets[i].body, opposite ? 180.0 : 0.0};
-      double found[8];
-      int n = roots(planet_offset, &p, 1, 0, found, 8);
+      double found[MOST];
+      int n = roots(planet_offset, &p, 1, 0, found, MOST);
       for (int j = 0; j < n; j++) {
         double planet[6], sun[6];
         ecliptic(planets[i].body, found[j], planet);
@@ -312,10 +325,10 @@ static void planet_events(void) {
     }
     if (!planets[i].inner) continue;
     int body = planets[i].body;
-    double found[8];
+    double found[MOST];
     /* The fall rises through zero at a greatest elongation; at the least
      * (the conjunctions) it falls through it. */
-    int n = roots(elongation_fall, &body, 1, 1, found, 8);
+    int n = roots(elongation_fall, &body, 1, 1, found, MOST);
     for (int j = 0; j < n; j++) {
       double p[6], s[6];
       ecliptic(body, found[j], p);
@@ -538,8 +551,8 @@ static double hour_angle(double tt, const void *context) {
 }
 
 static void sun_over_kaaba(void) {
-  double found[4];
-  int n = roots(declination_offset, NULL, 1, 0, found, 4);
+  double found[MOST];
+  int n = roots(declination_offset, NULL, 1, 0, found, MOST);
   for (int i = 0; i < n; i++) {
     /* The noon of the day whose declination is closest to the latitude. */
     double best = 0, best_off = 1e9;
@@ -572,11 +585,16 @@ static void fresh(void) {
 }
 
 int main(int argc, char **argv) {
-  if (argc < 2) die("usage: reference_ephemeris EPHE_FOLDER EVENING...");
+  if (argc < 5) die("usage: reference_ephemeris EPHE_FOLDER FROM TO TT_MINUS_UTC EVENING...");
   ephemeris_folder = argv[1];
+  char *end;
+  delta_t_seconds = strtod(argv[4], &end);
+  if (*end || end == argv[4] || delta_t_seconds < 30 || delta_t_seconds > 120) die("not TT - UTC in seconds: %s", argv[4]);
+  DELTA_T = delta_t_seconds / 86400.0;
   fresh();
-  from_tt = swe_julday(2023, 7, 1, 0, SE_GREG_CAL) + DELTA_T;
-  to_tt = swe_julday(2024, 7, 15, 0, SE_GREG_CAL) + DELTA_T;
+  from_tt = julian_day(argv[2]) + DELTA_T;
+  to_tt = julian_day(argv[3]) + DELTA_T;
+  if (to_tt <= from_tt) die("the span %s to %s is empty", argv[2], argv[3]);
 
   /* Read a planet and the Moon once, then ask which files served them. */
   double x[6];
@@ -587,7 +605,7 @@ int main(int argc, char **argv) {
     double start, end;
     int de;
     const char *path = swe_get_current_file_data(i, &start, &end, &de);
-    if (!path || de != 431 || start > from_tt || end < to_tt) die("file %d is not a DE431 file for 2023-2024", i);
+    if (!path || de != 431 || start > from_tt || end < to_tt) die("file %d is not a DE431 file for %s to %s", i, argv[2], argv[3]);
     const char *name = strrchr(path, '/');
     snprintf(files[i], sizeof files[i], "%s", name ? name + 1 : path);
   }
@@ -595,7 +613,7 @@ int main(int argc, char **argv) {
   swe_version(version);
 
   printf("{\n  \"source\": \"Swiss Ephemeris %s, from its files %s and %s (JPL DE431), TT - UTC = %.3f s\",\n", version,
-         files[0], files[1], DELTA_T_SECONDS);
+         files[0], files[1], delta_t_seconds);
   printf("  \"place\": {\"latitude\": %.4f, \"longitude\": %.4f},\n", mecca[1], mecca[0]);
   printf("  \"events\": [");
   void (*parts[])(void) = {phases, moon_apsides, earth_apsides, seasons, planet_events, lunar_eclipses, solar_eclipses,
@@ -603,7 +621,7 @@ int main(int argc, char **argv) {
   for (size_t i = 0; i < sizeof parts / sizeof *parts; i++) fresh(), parts[i]();
   printf("\n  ],\n  \"evenings\": [");
   first_item = 1;
-  for (int i = 2; i < argc; i++) fresh(), evening(argv[i]);
+  for (int i = 5; i < argc; i++) fresh(), evening(argv[i]);
   printf("\n  ]\n}\n");
   return 0;
 }

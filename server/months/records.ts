@@ -21,6 +21,7 @@ import {
   withNamesKept,
 } from './arabic_text';
 import { crescentFigures, type VisibilityZone } from '../astronomy/crescent_figures';
+import { settledEvening } from '../astronomy/reference_ephemeris';
 import { addDays, meccaMidnight, monthLength, monthStart, previousMonth } from './calendar';
 import historicalEvents from './historical_events.json';
 import type { Place } from './place';
@@ -76,7 +77,8 @@ export function crescentTexts(figures: ShownFigures, evening: string, place: Pla
 }
 
 function crescentRecord(evening: string, place: Place) {
-  const figures = crescentFigures(evening, place);
+  const shows = (figures: ShownFigures) => crescentTexts(figures, evening, place);
+  const figures = settledEvening(crescentFigures(evening, place), evening, place, shows);
   return { figures, record: crescentTexts(figures, evening, place) };
 }
 

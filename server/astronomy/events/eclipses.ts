@@ -29,6 +29,7 @@ import {
 } from 'astronomy-engine';
 
 import type { Coordinates } from '../place';
+import { referenceContacts, settledMoment } from '../reference_ephemeris';
 import { rootBetween, secantRoot, series } from '../search';
 import { type Sighting, type SkyEvent, skyEvent } from './sky_event';
 import { apparentMoon, apparentSun } from '../theories';
@@ -131,7 +132,18 @@ const sighting = (seen: [AstroTime, AstroTime] | null): Sighting => seen && { fr
 // eclipse has only its own.
 function lunarEclipseSeen(place: Coordinates, eclipse: LunarEclipseInfo): Sighting {
   const observer = new Observer(place.latitude, place.longitude, 0);
-  return sighting(aboveHorizon(Body.Moon, observer, ...lunarContacts(eclipse)));
+  return sighting(aboveHorizon(Body.Moon, observer, ...shownContacts(eclipse)));
+}
+
+// The contacts to the minute, as a sighting gives them: the table's where a
+// contact lies within its bound of the edge between two minutes. The
+// umbra's contacts come within 2 s of DE431's; the penumbra's, which the
+// Moon's limb meets at a slant, within 5 s (4.1 s on 18 July 2027).
+function shownContacts(eclipse: LunarEclipseInfo): [AstroTime, AstroTime] {
+  const boundMs = (eclipse.sd_partial > 0 ? 2 : 5) * 1000;
+  const settle = (time: AstroTime) => new AstroTime(settledMoment(time.date, 60_000, boundMs, referenceContacts));
+  const [begin, end] = lunarContacts(eclipse);
+  return [settle(begin), settle(end)];
 }
 
 function solarEclipseSeen(place: Coordinates, peak: AstroTime): Sighting {

@@ -21,12 +21,19 @@ import {
 } from 'astronomy-engine';
 
 import { refinePhase } from '../crescent_figures';
+import { settledKm } from '../reference_ephemeris';
 import { apsis, moonDistanceKm, series } from '../search';
 import { type SkyEvent, skyEvent } from './sky_event';
 
 const quarters = ['new-moon', 'first-quarter', 'full-moon', 'last-quarter'] as const;
 
 const supermoonShareOfOrbit = 0.9;
+
+// ELP/MPP02's distances are within 0.031 km of DE431's (1444 to 1450 AH):
+// where a distance lies within 0.05 km of the edge between two shown
+// kilometres, the table's is given.
+const distanceBoundKm = 0.05;
+const withinMs = 60_000;
 
 const refinedApsis = (found: Apsis) => ({ kind: found.kind, ...apsis(moonDistanceKm, found.time, [0.1, 0.01]) });
 
@@ -56,13 +63,15 @@ export function lunarPhases(start: AstroTime, end: AstroTime): SkyEvent[] {
     if (quarter.quarter !== 2) return [phase];
     const km = moonDistanceKm(time);
     if (!isSupermoon(time, km)) return [phase];
-    return [phase, skyEvent({ kind: 'supermoon', km }, time)];
+    const shownKm = settledKm('full-moon', time.date, km, 1, distanceBoundKm, withinMs);
+    return [phase, skyEvent({ kind: 'supermoon', km: shownKm }, time)];
   });
 }
 
 export function lunarApsisEvents(start: AstroTime, end: AstroTime): SkyEvent[] {
   return lunarApsides(start.AddDays(-1), end.AddDays(1)).map((found) => {
     const { kind, time, km } = refinedApsis(found);
-    return skyEvent({ kind: kind === ApsisKind.Pericenter ? 'perigee' : 'apogee', km }, time);
+    const name = kind === ApsisKind.Pericenter ? 'perigee' : 'apogee';
+    return skyEvent({ kind: name, km: settledKm(name, time.date, km, 1, distanceBoundKm, withinMs) }, time);
   });
 }

@@ -39,10 +39,10 @@ import { type Planet as PlanetName, type SkyEvent, boundSeconds, skyEvent } from
 
 // VSOP87's own longitudes of Jupiter and Saturn are some 0.2″ from DE431's,
 // and those planets move slowly against the Sun: their conjunctions and
-// oppositions come out 3.0 to 4.7 s off (1445), bounded here by 6 s. A
-// DE-grade ephemeris inside the service would close that, but none is at
-// hand under terms that leave the project free.
-const outerPlanetBoundSeconds = 6;
+// oppositions come out up to 6.3 s off (1444 to 1450 AH), bounded here by
+// 8 s. A DE-grade ephemeris inside the service would close that, but none is
+// at hand under terms that leave the project free.
+const outerPlanetBoundSeconds = 8;
 
 const planets: { body: Body; name: PlanetName; inner: boolean; theory: Planet; boundSeconds: number }[] = [
   { body: Body.Mercury, name: 'mercury', inner: true, theory: vsopPlanet(vsop87Bmercury), boundSeconds },
@@ -65,9 +65,9 @@ const planets: { body: Body; name: PlanetName; inner: boolean; theory: Planet; b
 ];
 
 // The angle from the Sun is flat at its greatest, so that VSOP87's tenths of
-// an arc second move the moment by seconds (Venus's of 23 October 2023 by
-// 4.1 s); it is shown to the hour.
-const greatestElongationBoundSeconds = 6;
+// an arc second move the moment by seconds (Venus's of 15 August 2026 by
+// 6.6 s, the most from 1444 to 1450 AH); it is shown to the hour.
+const greatestElongationBoundSeconds = 8;
 
 // The apparent places of date of planet and Sun, equatorial, in radians.
 function apparentPlaces(planet: Planet, time: AstroTime) {

@@ -5,11 +5,11 @@
 
 import { AstroTime } from 'astronomy-engine';
 
-import referenceEphemeris from '../reference_ephemeris.json';
 import { lunarEclipses, solarEclipses } from './eclipses';
 import { lunarApsisEvents, lunarPhases } from './moon';
 import { conjunctionsAndOppositions, greatestElongations } from './planets';
 import type { Coordinates } from '../place';
+import { type ReferenceEvent, referenceEvents, settledMoment } from '../reference_ephemeris';
 import type { SkyEvent } from './sky_event';
 import { earthApsides, meteorShowerPeaks, seasons, sunOverKaaba } from './sun';
 
@@ -26,33 +26,27 @@ const finders: ((start: AstroTime, end: AstroTime, place: Coordinates) => SkyEve
   meteorShowerPeaks,
 ];
 
-export type ReferenceEvent = { kind: string; time: string };
-
 const minuteMs = 60_000;
 const hourMs = 3_600_000;
 
 // A moment is shown to the minute (or the hour). Where the finder's theory
 // could put it on the wrong side of the edge between two shown minutes, that
 // is, where it lies within the theory's bound of one, the reference table's
-// moment of the event (a DE431 ephemeris, ../reference_ephemeris.json)
+// moment of the event (a DE431 ephemeris, ../reference_ephemeris.ts)
 // decides, where the table has it.
 export function settledNearEdges(event: SkyEvent, reference: readonly ReferenceEvent[]): SkyEvent {
-  const step = event.isApproximate ? hourMs : minuteMs;
-  const bound = event.boundSeconds * 1000;
-  const fromEdge = Math.abs((((event.time.getTime() % step) + step) % step) - step / 2);
-  if (fromEdge > bound) return event;
   const kind = event.kind === 'supermoon' ? 'full-moon' : event.kind;
-  const match = reference.find(
-    (known) => known.kind === kind && Math.abs(Date.parse(known.time) - event.time.getTime()) <= bound,
-  );
-  return match ? { ...event, time: new Date(match.time) } : event;
+  const candidates = reference.filter((known) => known.kind === kind).map((known) => new Date(known.time));
+  const step = event.isApproximate ? hourMs : minuteMs;
+  const time = settledMoment(event.time, step, event.boundSeconds * 1000, candidates);
+  return time === event.time ? event : { ...event, time };
 }
 
 export function skyEvents(from: Date, to: Date, place: Coordinates): SkyEvent[] {
   const [start, end] = [new AstroTime(from), new AstroTime(to)];
   return finders
     .flatMap((find) => find(start, end, place))
-    .map((event) => settledNearEdges(event, referenceEphemeris.events))
+    .map((event) => settledNearEdges(event, referenceEvents))
     .filter((event) => event.time >= from && event.time < to)
     .sort((a, b) => a.time.getTime() - b.time.getTime());
 }

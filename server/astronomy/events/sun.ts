@@ -25,6 +25,7 @@ import {
 import { december2, june2, march2, september2 } from 'astronomia/solstice';
 
 import { kaaba } from '../place';
+import { settledKm } from '../reference_ephemeris';
 import { apsis, earthSunDistanceKm, roots, series } from '../search';
 import { fromJde, jde, vsopEarth } from '../theories';
 import { type MeteorShower, type SkyEvent, skyEvent } from './sky_event';
@@ -57,10 +58,17 @@ export function seasons(start: AstroTime, end: AstroTime): SkyEvent[] {
   return events;
 }
 
-// VSOP87's Earth is some 0.2″ from DE431's, and a distance is flat at its
-// extreme: the perihelion and aphelion of 1445 come out 5.3 and 6.5 s off,
-// bounded here by 8 s (see the planets' bound, planets.ts).
-const earthApsisBoundSeconds = 8;
+// The distance is flat at its extremes (it bends by 550 to 1000 km a day
+// each day), so that a rate off by 0.1 km a day moves the moment by 6 to
+// 10 s. The finder reaches VSOP87's own extreme to a second; VSOP87's Earth
+// and the table's (the Swiss Ephemeris's compressed DE431, whose Earth
+// steps by some 0.15 km where its pieces join) drift apart by up to 2 km
+// within a fortnight, and their extremes by 3 to 102 s from 1444 to 1450 AH
+// (1445's two, 5.3 and 6.5 s, were the smallest). The bound is that spread,
+// so that the table's moment is shown wherever it has the event; its
+// distances are within 4 km of VSOP87's, shown to 0.1 million km.
+const earthApsisBoundSeconds = 120;
+const distanceBoundKm = 5;
 
 export function earthApsides(start: AstroTime, end: AstroTime): SkyEvent[] {
   const found = series(
@@ -74,7 +82,8 @@ export function earthApsides(start: AstroTime, end: AstroTime): SkyEvent[] {
     // Earth's monthly path round the barycentre shifts by tens of minutes.
     const { time, km } = apsis(earthSunDistanceKm, near.time, [1, 0.1, 0.01]);
     const kind = near.kind === ApsisKind.Pericenter ? 'perihelion' : 'aphelion';
-    return { ...skyEvent({ kind, km }, time), boundSeconds: earthApsisBoundSeconds };
+    const shownKm = settledKm(kind, time.date, km, 1e5, distanceBoundKm, earthApsisBoundSeconds * 1000);
+    return { ...skyEvent({ kind, km: shownKm }, time), boundSeconds: earthApsisBoundSeconds };
   });
 }
 
