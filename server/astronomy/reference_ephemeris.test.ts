@@ -183,7 +183,7 @@ for (const year of years)
     // (astronomy-engine's Moon is within 3.3″ from 1444 to 1450 AH); a thousandth of a percent of
     // the lit fraction; Odeh's V to 0.002.
     for (const table of tableEvenings) {
-      it(`agrees on the figures of ${table.date} and shows the table's`, () => {
+      it(`agrees on the figures of ${table.date} and shows the table's, the conjunction's minute too`, () => {
         const figures = crescentFigures(table.date, mecca);
         const checks: [string, number, number][] = [
           ['sunset (s)', seconds(figures.sunset, table.sunset), 2],
@@ -206,10 +206,10 @@ for (const year of years)
           lagMinutes <= 0 ? 'moon-sets-first' : ageMinutes < 0 ? 'conjunction-after-sunset' : odehZone(table.v!);
         const shown = { ageMinutes, lagMinutes, altitude: table.altitude, illumination: table.illumination, zone };
         const shows = (settled: typeof figures) => crescentTexts(settled, table.date, mecca);
-        assert.deepEqual(
-          shows(settledEvening(figures, table.date, mecca, shows)),
-          crescentTexts(shown, table.date, mecca),
-        );
+        const settled = settledEvening(figures, table.date, mecca, shows);
+        assert.deepEqual(shows(settled), crescentTexts(shown, table.date, mecca));
+        // The month's first paragraph gives the conjunction to the minute.
+        assert.equal(meccaMoment(settled.conjunction), meccaMoment(new Date(conjunction)));
       });
     }
   });
