@@ -39,7 +39,7 @@ import {
   Vector,
 } from 'astronomy-engine';
 
-import { dateStart } from './civil_date';
+import { dateStart } from '../../src/shared/contract/civil_date';
 // Sets the clock difference before any time is made.
 import './delta_t';
 import type { Coordinates } from './place';

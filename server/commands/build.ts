@@ -98,9 +98,9 @@ export async function main(args: string[]): Promise<void> {
     console.log('Computing the twelve months ...');
     progress.show();
     const maps = await year?.maps;
-    await writeMonthDocuments(made, monthDocuments(monthRecords(place), maps));
+    const documentDigests = await writeMonthDocuments(made, monthDocuments(monthRecords(place), maps));
     await bundleServer(made);
-    await writeBuildStamp(made, { appKeyDigest: appKeyDigest(appKey) });
+    await writeBuildStamp(made, { appKeyDigest: appKeyDigest(appKey), documentDigests });
     await putInPlace(made, out);
   } catch (error) {
     await rm(made, { recursive: true, force: true });

@@ -1,6 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 
-import { dateStart } from '../astronomy/civil_date';
+import { dateStart } from '../../src/shared/contract/civil_date';
 
 // Each command exports its `main`, which takes the command's arguments, and
 // its usage; it runs when its module is the process's entry.

@@ -78,7 +78,9 @@ export async function main(args: string[]): Promise<number> {
   const stamp = (await readBuildStamp(localRelease)) ?? {};
   const monthsMadeFrom = fingerprint(partInputs.months, { place, withMaps });
   const keptMonths =
-    stamp.months === monthsMadeFrom ? await readMonthDocuments(localRelease).catch(() => undefined) : undefined;
+    stamp.months === monthsMadeFrom && stamp.documentDigests
+      ? await readMonthDocuments(localRelease, stamp.documentDigests).catch(() => undefined)
+      : undefined;
   if (!keptMonths) console.log(`Computing the twelve months of 1445 AH for ${place.latitude}, ${place.longitude}...`);
   const year = !keptMonths && withMaps ? yearMaps(place) : undefined;
   let mapsSettled = false;
@@ -107,7 +109,7 @@ export async function main(args: string[]): Promise<number> {
       .then(async (made) => {
         if (withMaps && !made) return;
         await stampPart(stamp, 'months', undefined);
-        await writeMonthDocuments(localRelease, monthDocuments(records, made));
+        stamp.documentDigests = await writeMonthDocuments(localRelease, monthDocuments(records, made));
         await stampPart(stamp, 'months', monthsMadeFrom);
       })
       .catch((error: Error) => console.error(`Could not write the months into the release: ${error.message}`));

@@ -3,7 +3,7 @@
 
 import { hijriMonthNames as monthNamesByNumber } from '../../src/shared/contract/month_names';
 import { weekdayKeys, weekdayNames } from '../../src/shared/contract/weekday';
-import { isoDate } from '../astronomy/civil_date';
+import { isoDate } from '../../src/shared/contract/civil_date';
 import { hijriOf, meccaOffsetMs, weekdayNumber } from './calendar';
 
 // The app's own names, so that a month reads the same in the service's texts

@@ -1,30 +1,21 @@
-// The Umm al-Qura calendar that Node's Intl carries, on civil dates
-// (../astronomy/civil_date.ts), and Mecca's clock.
+// The months of the Umm al-Qura calendar, on civil dates and their Hijri
+// dates (src/shared/contract/civil_date.ts, which the release's service
+// checks its documents with), and Mecca's clock.
 
+import { addDays, dateStart, hijriOf, isoDate } from '../../src/shared/contract/civil_date';
 import { gregorianWeekday } from '../../src/shared/contract/weekday';
-import { dateStart, isoDate } from '../astronomy/civil_date';
 
-export type HijriDate = { year: number; month: number; day: number };
+// The day arithmetic and the Hijri date of a day, with the months below.
+export { addDays, hijriOf };
 
 const dayMs = 86_400_000;
 
 // Mecca keeps UTC+3 all year.
 export const meccaOffsetMs = 3 * 3_600_000;
 
-const umAlQura = new Intl.DateTimeFormat('en-u-ca-islamic-umalqura-nu-latn', {
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-  timeZone: 'UTC',
-});
-
 // Midnight in Mecca at the start of the civil date.
 export function meccaMidnight(date: string): Date {
   return new Date(dateStart(date).getTime() - meccaOffsetMs);
-}
-
-export function addDays(date: string, days: number): string {
-  return isoDate(new Date(dateStart(date).getTime() + days * dayMs));
 }
 
 // 0 for Sunday to 6 for Saturday, as the app counts the weekday of a
@@ -33,12 +24,6 @@ export function weekdayNumber(date: string): number {
   dateStart(date); // refuses what is not a calendar date
   const [year, month, day] = date.split('-').map(Number);
   return gregorianWeekday(year, month, day);
-}
-
-export function hijriOf(date: string): HijriDate {
-  const parts = umAlQura.formatToParts(dateStart(date));
-  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  return { year: part('year'), month: part('month'), day: part('day') };
 }
 
 // The civil date of the first day of a Hijri month. The mean month of the

@@ -5,7 +5,8 @@
 // build gave the web app), MONTH_SERVICE_PREVIOUS_APP_KEYS (keys still
 // accepted while a rotation runs), MONTH_SERVICE_PORT and MONTH_SERVICE_HOST.
 // It starts only when its key, or one of the previous ones, is the web
-// app's, and every month document fits the contract.
+// app's, and every month document and copy is the one the build made (its
+// SHA-256 in build.json), fits the contract and is its month.
 //
 // SIGTERM, SIGINT, SIGHUP and SIGQUIT stop it without dropping a request:
 // it stops accepting connections, answers the requests it has and exits 0.
@@ -31,15 +32,20 @@ async function main(): Promise<void> {
     host: readHost(process.env.MONTH_SERVICE_HOST),
   };
   const stamp = await readBuildStamp(__dirname);
-  if (!stamp?.appKeyDigest) {
-    throw new Error(`the release in ${__dirname} has no ${buildFile} with its key's digest: build it again`);
+  if (!stamp?.appKeyDigest || !stamp.documentDigests) {
+    throw new Error(
+      `the release in ${__dirname} has no ${buildFile} with its key's and documents' digests: build it again`,
+    );
   }
   const accepted = [settings.appKey, ...settings.previousAppKeys].map(appKeyDigest);
   if (!accepted.includes(stamp.appKeyDigest)) {
     const others = settings.previousAppKeys.length > 0 ? ` (nor is any of ${previousAppKeysSetting})` : '';
     throw new Error(`${appKeySetting} is not the key that this release's web app was built with${others}`);
   }
-  const [months, webApp] = await Promise.all([readMonthDocuments(__dirname), loadWebApp(join(__dirname, webFolder))]);
+  const [months, webApp] = await Promise.all([
+    readMonthDocuments(__dirname, stamp.documentDigests),
+    loadWebApp(join(__dirname, webFolder)),
+  ]);
   const server = createServer({ ...settings, months, webApp: Promise.resolve(webApp) });
   const stop = gracefulStop(server);
   const origin = await listen(server, settings.port, settings.host);

@@ -5,8 +5,9 @@
 //   months/      the twelve month documents, 1.json to 12.json, maps included,
 //                each with its gzip and brotli copies (1.json.gz, 1.json.br)
 //   build.json   what the release was made with: the digest of the key its
-//                web app carries (never the key), and for npm start what
-//                each part was made from
+//                web app carries (never the key), the SHA-256 of each month
+//                document and copy as written, and for npm start what each
+//                part was made from
 
 import { createHash } from 'node:crypto';
 import { constants } from 'node:fs';
@@ -15,8 +16,9 @@ import { join } from 'node:path';
 
 import { parse } from 'lossless-json';
 
+import { addDays, hijriOf } from '../../src/shared/contract/civil_date';
 import type { JsonValue } from '../../src/shared/contract/json_value';
-import { isAbsent, readCrescent, readMonthPage } from '../../src/shared/contract/month_record';
+import { isAbsent, type MonthPage, readCrescent, readMonthPage } from '../../src/shared/contract/month_record';
 import { copySuffix, type EncodedBody, encode, encodings, isCopyOf } from '../http/encodings';
 
 export const monthsFolder = 'months';
@@ -27,13 +29,20 @@ export const buildFile = 'build.json';
 export type BuildStamp = {
   // The SHA-256 of the key the web app carries, in hex.
   appKeyDigest?: string;
+  // The SHA-256 of each month document and copy, in hex, by its path in the
+  // release (months/9.json, months/9.json.br).
+  documentDigests?: DocumentDigests;
   // npm start's: what each part was made from (parts.ts).
   web?: string;
   months?: string;
   server?: string;
 };
 
+export type DocumentDigests = Record<string, string>;
+
 const monthNumbers = Array.from({ length: 12 }, (_, i) => i + 1);
+
+const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
 // A key is 32 random bytes: its digest says nothing of it that a guess
 // could find.
@@ -72,7 +81,7 @@ const readNumber = (text: string) => (integerForm.test(text) ? BigInt(text) : Nu
 // Throws, saying what is wrong, unless `bytes` is a month answer's body that
 // the app would lay out: UTF-8 JSON with a record under `data` that fits
 // the contract, crescents included.
-export function checkMonthDocument(bytes: Buffer): void {
+export function checkMonthDocument(bytes: Buffer): MonthPage {
   if (bytes.length === 0) throw new Error('it is empty');
   let body: JsonValue;
   try {
@@ -84,9 +93,35 @@ export function checkMonthDocument(bytes: Buffer): void {
     const page = readMonthPage(body);
     readCrescent(page.crescent1);
     if (!isAbsent(page.crescent2)) readCrescent(page.crescent2);
+    return page;
   } catch (error) {
     throw new Error(`it does not hold a month record (${(error as Error).message})`);
   }
+}
+
+// Throws unless `page` is month `month` of `year` (by default, the year of
+// its start date) as the Umm al-Qura calendar counts it: its start date
+// that month's first day, its days the month's. Returns the year.
+function checkMonthOfYear(page: MonthPage, month: number, year?: number): number {
+  const start = page.start_date;
+  let first;
+  try {
+    first = hijriOf(start);
+  } catch {
+    throw new Error(`its start_date ${JSON.stringify(start)} is not a date written YYYY-MM-DD`);
+  }
+  year ??= first.year;
+  if (first.year !== year || first.month !== month || first.day !== 1) {
+    const date = `${first.day}/${first.month}/${first.year}`;
+    throw new Error(
+      `it is not month ${month} of ${year}: its start_date ${start} is ${date} in the Umm al-Qura calendar`,
+    );
+  }
+  const days = hijriOf(addDays(start, 29)).day === 1 ? 29 : 30;
+  if (BigInt(days) !== page.no_of_days) {
+    throw new Error(`its no_of_days is ${page.no_of_days}, but month ${month} of ${year} has ${days} days`);
+  }
+  return year;
 }
 
 // One document, read as a regular file of at most the limit: a FIFO, a
@@ -107,32 +142,45 @@ async function readDocument(path: string): Promise<Buffer> {
   }
 }
 
-// The twelve documents, each checked, with the copies found beside them,
-// each checked to decode to its document; the first that fails stops the
-// read with one line naming its file.
-export async function readMonthDocuments(root: string): Promise<EncodedBody[]> {
+// The twelve documents, each checked, with the copies that the build
+// wrote beside them, each checked to decode to its document: each file must
+// be the one whose SHA-256 `digests` holds, and record N month N of `year`
+// (by default, the year whose first month record 1 starts). The first that
+// fails stops the read with one line naming its file.
+export async function readMonthDocuments(
+  root: string,
+  digests: DocumentDigests,
+  year?: number,
+): Promise<EncodedBody[]> {
   const documents: EncodedBody[] = [];
+  let yearOfRecords = year;
   for (const month of monthNumbers) {
-    const path = join(root, monthsFolder, `${month}.json`);
-    let file = path;
+    const name = `${monthsFolder}/${month}.json`;
+    let file = name;
+    const checkDigest = (bytes: Buffer) => {
+      if (digests[file] === undefined) throw new Error(`${buildFile} holds no SHA-256 of it: build the release again`);
+      if (sha256(bytes) !== digests[file]) {
+        throw new Error(`it is not the file that the build made (its SHA-256 is not the one in ${buildFile})`);
+      }
+    };
     try {
-      const identity = await readDocument(path);
-      checkMonthDocument(identity);
+      const identity = await readDocument(join(root, file));
+      yearOfRecords = checkMonthOfYear(checkMonthDocument(identity), month, yearOfRecords);
+      checkDigest(identity);
       const document: EncodedBody = { identity };
       for (const encoding of encodings) {
-        file = path + copySuffix[encoding];
-        const copy = await readDocument(file).catch((error: NodeJS.ErrnoException) => {
-          if (error.code === 'ENOENT') return undefined;
-          throw error;
-        });
-        if (copy && !isCopyOf(copy, identity, encoding)) throw new Error(`it is not ${month}.json in ${encoding}`);
-        if (copy) document[encoding] = copy;
+        file = name + copySuffix[encoding];
+        if (digests[file] === undefined) continue;
+        const copy = await readDocument(join(root, file));
+        checkDigest(copy);
+        if (!isCopyOf(copy, identity, encoding)) throw new Error(`it is not ${month}.json in ${encoding}`);
+        document[encoding] = copy;
       }
       documents.push(document);
     } catch (error) {
       const { code, message } = error as NodeJS.ErrnoException;
       const why = code === 'ENOENT' ? 'it is missing' : code ? `it cannot be read (${code})` : message;
-      throw new Error(`the month document ${file} is refused: ${why}`);
+      throw new Error(`the month document ${join(root, file)} is refused: ${why}`);
     }
   }
   return documents;
@@ -140,22 +188,29 @@ export async function readMonthDocuments(root: string): Promise<EncodedBody[]> {
 
 // Each document and its copies are written aside and renamed, so that a
 // reader finds a whole file or the one before it; the copies go first, as
-// a reader takes the copies beside the document it finds.
-export async function writeMonthDocuments(root: string, documents: Buffer[]): Promise<void> {
+// a reader takes the copies beside the document it finds. Resolves with
+// the SHA-256 of each file written.
+export async function writeMonthDocuments(root: string, documents: Buffer[]): Promise<DocumentDigests> {
   const folder = join(root, monthsFolder);
   await mkdir(folder, { recursive: true });
+  const digests: DocumentDigests = {};
   await Promise.all(
     documents.map(async (document, i) => {
       const encoded = await encode(document);
-      const name = join(folder, `${i + 1}.json`);
+      const name = `${monthsFolder}/${i + 1}.json`;
       for (const encoding of encodings) {
         const copy = encoded[encoding];
-        if (copy) await writeAside(name + copySuffix[encoding], copy);
-        else await rm(name + copySuffix[encoding], { force: true });
+        const file = name + copySuffix[encoding];
+        if (copy) {
+          await writeAside(join(root, file), copy);
+          digests[file] = sha256(copy);
+        } else await rm(join(root, file), { force: true });
       }
-      await writeAside(name, document);
+      await writeAside(join(root, name), document);
+      digests[name] = sha256(document);
     }),
   );
+  return digests;
 }
 
 async function writeAside(path: string, bytes: Buffer): Promise<void> {

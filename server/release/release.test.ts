@@ -135,7 +135,8 @@ describe('the release, run with node alone away from the checkout', () => {
     const year = yearMaps(mecca);
     year.begin();
     const again = monthDocuments(monthRecords(mecca), await year.maps);
-    const kept = (await readMonthDocuments(release)).map((document) => document.identity);
+    const { documentDigests } = JSON.parse(readFileSync(join(release, 'build.json'), 'utf8'));
+    const kept = (await readMonthDocuments(release, documentDigests)).map((document) => document.identity);
     assert.deepEqual(kept, again);
     // The maps above may come from the cache: one is drawn twice here, afresh.
     const workers = new MapWorkers();
@@ -310,20 +311,25 @@ describe('a release whose month documents are damaged', () => {
   });
   after(() => rmSync(damaged, { recursive: true, force: true }));
 
-  // Each damage to months/9.json, and the reason said for it.
-  const good = () => readFileSync(join(release, 'months', '9.json'));
-  const damages: { name: string; make: (path: string) => void; says: RegExp }[] = [
+  const startFails = async () => {
+    const { code, output } = await runToExit({ MONTH_SERVICE_APP_KEY: appKey, MONTH_SERVICE_PORT: '0' }, damaged);
+    assert.equal(code, 1, output);
+    const lines = output.trim().split('\n');
+    assert.equal(lines.length, 1, output);
+    return lines[0];
+  };
+
+  // Each damage to months/9.json (or to the copy named), and the reason
+  // said for it.
+  const good = (name = '9.json') => readFileSync(join(release, 'months', name));
+  const edited = (edit: (text: string) => string) => (path: string) =>
+    writeFileSync(path, edit(good().toString('utf8')));
+  const damages: { name: string; file?: string; make: (path: string) => void; says: RegExp }[] = [
     { name: 'cut short', make: (path) => writeFileSync(path, good().subarray(0, 4000)), says: /not JSON/ },
     { name: 'empty', make: (path) => writeFileSync(path, ''), says: /it is empty/ },
     {
       name: 'of the wrong shape',
-      make: (path) =>
-        writeFileSync(
-          path,
-          good()
-            .toString('utf8')
-            .replace(/"no_of_days":(\d+)/, '"no_of_days":"$1"'),
-        ),
+      make: edited((text) => text.replace(/"no_of_days":(\d+)/, '"no_of_days":"$1"')),
       says: /does not hold a month record \(expected an integer, found a text\)/,
     },
     // Removed before each case.
@@ -335,25 +341,55 @@ describe('a release whose month documents are damaged', () => {
       make: (path) => writeFileSync(path, Buffer.alloc(2 * 2 ** 20, ' ')),
       says: /larger than 1048576 bytes/,
     },
+    {
+      name: "Sha'ban, 8.json copied over it",
+      make: (path) => writeFileSync(path, good('8.json')),
+      says: /: it is not month 9 of 1445: its start_date 2024-02-11 is 1\/8\/1445 in the Umm al-Qura calendar$/,
+    },
+    {
+      name: 'edited to 31 days',
+      make: edited((text) => text.replace(/"no_of_days":30/, '"no_of_days":31')),
+      says: /: its no_of_days is 31, but month 9 of 1445 has 30 days$/,
+    },
+    {
+      name: 'edited in a text',
+      make: edited((text) => text.replace('"details1":"', '"details1":"x')),
+      says: /: it is not the file that the build made \(its SHA-256 is not the one in build\.json\)$/,
+    },
+    {
+      name: "a copy, 8.json's brotli copy over 9.json's",
+      file: '9.json.br',
+      make: (path) => writeFileSync(path, good('8.json.br')),
+      says: /: it is not the file that the build made/,
+    },
   ];
-  for (const { name, make, says } of damages) {
+  for (const { name, file = '9.json', make, says } of damages) {
     it(`refuses to start, in one line naming the file, when it is ${name}`, async () => {
-      const path = join(damaged, 'months', '9.json');
+      const path = join(damaged, 'months', file);
       rmSync(path, { force: true });
       make(path);
       try {
-        const { code, output } = await runToExit({ MONTH_SERVICE_APP_KEY: appKey, MONTH_SERVICE_PORT: '0' }, damaged);
-        assert.equal(code, 1, output);
-        const lines = output.trim().split('\n');
-        assert.equal(lines.length, 1, output);
-        assert.match(lines[0], /^the month document \S+\/months\/9\.json is refused: /);
-        assert.match(lines[0], says);
+        const line = await startFails();
+        assert.match(line, new RegExp(`^the month document \\S+/months/${file.replaceAll('.', '\\.')} is refused: `));
+        assert.match(line, says);
       } finally {
         rmSync(path, { force: true });
-        cpSync(join(release, 'months', '9.json'), path);
+        cpSync(join(release, 'months', file), path);
       }
     });
   }
+
+  it("refuses to start on a build.json without the documents' digests", async () => {
+    const stamp = join(damaged, 'build.json');
+    const { documentDigests, ...rest } = JSON.parse(readFileSync(stamp, 'utf8'));
+    assert.ok(documentDigests['months/12.json.gz']);
+    writeFileSync(stamp, JSON.stringify(rest));
+    try {
+      assert.match(await startFails(), /has no build\.json with its key's and documents' digests: build it again$/);
+    } finally {
+      cpSync(join(release, 'build.json'), stamp);
+    }
+  });
 });
 
 describe('npm run build over a folder that exists', () => {
