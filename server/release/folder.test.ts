@@ -40,6 +40,12 @@ describe('the month documents of a release', () => {
       const documents = documentsOf(year);
       const { root, digests } = await written(documents);
       assert.equal(digests['months/9.json'], sha256(documents[8]));
+      assert.deepEqual(Object.keys(digests).slice(0, 4), [
+        'months/1.json',
+        'months/1.json.br',
+        'months/1.json.gz',
+        'months/2.json',
+      ]);
       const read = await readMonthDocuments(root, digests);
       assert.deepEqual(
         read.map((document) => document.identity),

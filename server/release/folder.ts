@@ -193,24 +193,25 @@ export async function readMonthDocuments(
 export async function writeMonthDocuments(root: string, documents: Buffer[]): Promise<DocumentDigests> {
   const folder = join(root, monthsFolder);
   await mkdir(folder, { recursive: true });
-  const digests: DocumentDigests = {};
-  await Promise.all(
+  const written = await Promise.all(
     documents.map(async (document, i) => {
       const encoded = await encode(document);
       const name = `${monthsFolder}/${i + 1}.json`;
+      const files: [string, Buffer][] = [];
       for (const encoding of encodings) {
         const copy = encoded[encoding];
         const file = name + copySuffix[encoding];
         if (copy) {
           await writeAside(join(root, file), copy);
-          digests[file] = sha256(copy);
+          files.push([file, copy]);
         } else await rm(join(root, file), { force: true });
       }
       await writeAside(join(root, name), document);
-      digests[name] = sha256(document);
+      return [[name, document] as [string, Buffer], ...files];
     }),
   );
-  return digests;
+  // In the documents' order, so that two builds write the same build.json.
+  return Object.fromEntries(written.flat().map(([file, bytes]) => [file, sha256(bytes)]));
 }
 
 async function writeAside(path: string, bytes: Buffer): Promise<void> {
