@@ -447,9 +447,20 @@ static void solar_eclipses(void) {
     if (gamma > 1.6) continue;
     item_start("solar-eclipse", peak);
     printf(", \"gamma\": %.5f", gamma);
-    item_end();
-    double tret[10];
+    double tret[10], attr[20];
     char error[AS_MAXCH];
+    /* The first and last contacts of the discs seen from Mecca, by the
+     * library's own local search, where this eclipse is seen there (the
+     * search finds the next eclipse seen from the place): the service gives
+     * them to the minute where the Sun is up. Its times are UT. */
+    fresh();
+    if (swe_sol_eclipse_when_loc(peak - 1 - DELTA_T, SEFLG_SWIEPH, (double *)mecca, tret, attr, 0, error) > 0 &&
+        fabs(tret[0] + DELTA_T - peak) < 0.5) {
+      field_time("localBegin", tret[1] + DELTA_T);
+      field_time("localEnd", tret[4] + DELTA_T);
+    }
+    fresh();
+    item_end();
     if (swe_sol_eclipse_when_glob(peak - 1 - DELTA_T, SEFLG_SWIEPH, 0, tret, 0, error) > 0) {
       fprintf(stderr, "solar eclipse: peak %.2f s from the library's maximum\n", (peak - DELTA_T - tret[0]) * 86400);
     }

@@ -7,7 +7,15 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 
-import { AstroTime, Body, Equator, Horizon, Observer, SearchLunarEclipse } from 'astronomy-engine';
+import {
+  AstroTime,
+  Body,
+  Equator,
+  Horizon,
+  Observer,
+  SearchLocalSolarEclipse,
+  SearchLunarEclipse,
+} from 'astronomy-engine';
 
 import { counted, degreeNoun, kilometres, meccaClock, meccaMoment } from '../months/arabic_text';
 import { meccaMidnight, monthStart } from '../months/calendar';
@@ -40,8 +48,8 @@ const beyondTwoSeconds: Record<string, number> = {
   aphelion: 120,
 };
 const meccaObserver = new Observer(mecca.latitude, mecca.longitude, 0);
-function moonAltitude(time: Date): number {
-  const place = Equator(Body.Moon, time, meccaObserver, true, true);
+function altitude(body: Body, time: Date): number {
+  const place = Equator(body, time, meccaObserver, true, true);
   return Horizon(time, meccaObserver, place.ra, place.dec).altitude;
 }
 const keyOf = (event: Known) => (event.body ? `${event.kind} ${event.body}` : event.kind);
@@ -152,12 +160,32 @@ for (const year of years)
           const error = seconds(time.date, tableTime.toISOString());
           // Where the Moon is clearly up at a contact, the note gives that
           // contact (else a moonrise or moonset takes its place).
-          const shown = moonAltitude(tableTime) > 1;
+          const shown = altitude(Body.Moon, tableTime) > 1;
           const bound = table.partialBegin ? 2 : 5;
           return [
             ...(Math.abs(error) <= bound ? [] : [`${names[index]} of ${table.time}: ${error.toFixed(2)} s`]),
             ...(shown && !(skyEventWords(event, mecca).note ?? '').includes(`الساعة ${meccaClock(tableTime)} `)
               ? [`${names[index]} of ${table.time} not shown at ${meccaClock(tableTime)}`]
+              : []),
+          ];
+        });
+      });
+      assert.deepEqual(off, []);
+    });
+
+    it("times the contacts of each solar eclipse seen from Mecca within 10 s, and shows the table's minute of each", () => {
+      const seen = pairs.filter(({ table }) => table.kind === 'solar-eclipse' && table.localBegin);
+      const off = seen.flatMap(({ event, table }) => {
+        const local = SearchLocalSolarEclipse(new AstroTime(new Date(at(table.time) - 86_400_000)), meccaObserver);
+        return [local.partial_begin.time, local.partial_end.time].flatMap((time, index) => {
+          const tableTime = new Date(table[index === 0 ? 'localBegin' : 'localEnd'] as string);
+          const error = seconds(time.date, tableTime.toISOString());
+          // Where the Sun is clearly up at a contact, the note gives it.
+          const shown = altitude(Body.Sun, tableTime) > 1;
+          return [
+            ...(Math.abs(error) <= 10 ? [] : [`contact ${index + 1} of ${table.time}: ${error.toFixed(2)} s`]),
+            ...(shown && !(skyEventWords(event, mecca).note ?? '').includes(`الساعة ${meccaClock(tableTime)} `)
+              ? [`contact ${index + 1} of ${table.time} not shown at ${meccaClock(tableTime)}`]
               : []),
           ];
         });
