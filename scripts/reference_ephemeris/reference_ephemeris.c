@@ -208,6 +208,19 @@ static double distance_rate(double tt, const void *context) {
   return x[5];
 }
 
+/* The change of the distance itself over 0.02 day: zero at the extreme too
+ * (to within a tenth of a second for the Moon, as the distance bends). */
+static double distance_change(double tt, const void *context) {
+  double a[6], b[6];
+  calc(*(const int *)context, tt - 0.01, SEFLG_TRUEPOS, a);
+  calc(*(const int *)context, tt + 0.01, SEFLG_TRUEPOS, b);
+  return b[2] - a[2];
+}
+
+/* Each extreme from the files' rates of distance, and how far from it the
+ * extreme of their distances lies ("fromPositions", seconds): the files
+ * are pieces of fitted series, and the two would part where a piece fitted
+ * the rate or the distance poorly at an extreme. */
 static void apsides(int body, double step, const char *nearest, const char *farthest) {
   double found[2 * MOST];
   int n = roots(distance_rate, &body, step, 0, found, 2 * MOST);
@@ -215,8 +228,10 @@ static void apsides(int body, double step, const char *nearest, const char *fart
     double x[6];
     calc(body, found[i], SEFLG_TRUEPOS | SEFLG_SPEED, x);
     int minimum = distance_rate(found[i] + 0.01, &body) > 0;
+    double window = body == SE_MOON ? 0.1 : 0.5;
+    double from_positions = root(distance_change, &body, found[i] - window, found[i] + window);
     item_start(minimum ? nearest : farthest, found[i]);
-    printf(", \"km\": %.2f", x[2] * KM_PER_AU);
+    printf(", \"km\": %.2f, \"fromPositions\": %.2f", x[2] * KM_PER_AU, (from_positions - found[i]) * 86400);
     item_end();
   }
 }

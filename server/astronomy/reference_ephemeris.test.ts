@@ -59,6 +59,14 @@ it('covers at least 1444 to 1450 AH', () => {
   assert.ok(reference.years.from <= 1444 && reference.years.to >= 1450, JSON.stringify(reference.years));
 });
 
+it("times each apsis from its files' rates within 0.5 s of the extreme of their distances", () => {
+  const apsides = known.filter((event) => ['perigee', 'apogee', 'perihelion', 'aphelion'].includes(event.kind));
+  assert.deepEqual(
+    apsides.filter((event) => !(Math.abs(event.fromPositions as number) <= 0.5)),
+    [],
+  );
+});
+
 for (const year of years)
   describe(`sky events of ${year} against DE431`, () => {
     // The year's days in Mecca.
