@@ -61,14 +61,12 @@ export function seasons(start: AstroTime, end: AstroTime): SkyEvent[] {
 // The distance is flat at its extremes (it bends by 550 to 1000 km a day
 // each day), so that a rate off by 0.1 km a day moves the moment by 6 to
 // 10 s. The finder reaches VSOP87's own extreme to a second, but VSOP87's
-// Earth and DE431's drift apart by up to 2 km within a fortnight, and their
-// extremes by 3 to 102 s from 1444 to 1450 AH (1445's two, 5.3 and 6.5 s,
-// were the smallest; 3 January 2026 the largest). VSOP87's Earth with its
-// terms of the Moon's pull put back by ELP/MPP02's Moon misses alike, so it
-// is not those terms; the table's own moments agree within 0.35 s with the
-// extremes of its distances. The bound is that spread, so that the table's
-// moment is shown wherever it has the event; its distances are within 4 km
-// of VSOP87's, shown to 0.1 million km.
+// Earth and the table's drift apart by up to 2 km within a fortnight, as
+// either may (the compressed DE431 files are good to about 0.001″, some
+// 0.7 km here), and their extremes by 3 to 102 s from 1444 to 1450 AH
+// (1445's two, 5.3 and 6.5 s, were the smallest). The bound is that spread,
+// so that the table's moment is shown wherever it has the event; its
+// distances are within 4 km of VSOP87's, shown to 0.1 million km.
 const earthApsisBoundSeconds = 120;
 const distanceBoundKm = 5;
 
