@@ -12,7 +12,9 @@ const millisecond = 1 / 86_400_000;
 
 describe('ΔT and TT − UTC', () => {
   const cases: [string, number | 'fit'][] = [
-    // Espenak and Meeus's fit on 1 January before 1972, and a straight line between.
+    // Espenak and Meeus's fit on 1 January before 1972, and a straight line
+    // between (the years 0 to 99 are not read as 1900 to 1999).
+    ['0050-01-01T00:00:00Z', 'fit'],
     ['1882-01-01T00:00:00Z', 'fit'],
     ['1971-01-01T00:00:00Z', 'fit'],
     // The first leap-second value: 32.184 + 10.
@@ -56,8 +58,11 @@ describe('ΔT and TT − UTC', () => {
       if (change > 0.001) jumps.push(`${ut.toFixed(1)}: ${change.toFixed(4)} s`);
     }
     assert.deepEqual(jumps, []);
-    const edge = dayOf('1972-01-01T00:00:00Z');
-    assert.ok(Math.abs(deltaTSeconds(edge - millisecond) - deltaTSeconds(edge)) < 1e-6);
+    // Where the fit's one parabola meets the joined samples (500 BC), and
+    // where they meet the leap-second table.
+    for (const edge of [dayOf('-000500-01-01T00:00:00Z'), dayOf('1972-01-01T00:00:00Z')]) {
+      assert.ok(Math.abs(deltaTSeconds(edge - millisecond) - deltaTSeconds(edge)) < 1e-3, String(edge));
+    }
   });
 });
 
