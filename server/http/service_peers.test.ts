@@ -207,14 +207,15 @@ describe('requests that are refused', () => {
   }
 
   it('refuses a body that trickles in at once, and holds its connection no longer', async () => {
+    // A thousand bytes at ten a second: a server that waited on the body
+    // would hold the connection for 100 s.
     const peer = rawConnection(service.port);
-    peer.socket.write('GET /api/hijri-calendar/9 HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 10\r\n\r\nx');
-    const started = performance.now();
+    peer.socket.write('GET /api/hijri-calendar/9 HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 1000\r\n\r\nx');
     const trickle = setInterval(() => peer.socket.write('x'), 100);
     await waitFor(() => peer.closed, 5000);
     clearInterval(trickle);
+    assert.ok(peer.closed, 'the connection is still open');
     assert.match(peer.received, /^HTTP\/1\.1 413 /);
-    assert.ok(performance.now() - started < 1000, `closed after ${performance.now() - started} ms`);
   });
 
   it('keeps the connection of a refusal without a body', async () => {
