@@ -1,8 +1,11 @@
 // npm run test:node: every `*.test.ts` of the project under Node's test
-// runner. Node 20's runner takes no glob patterns and looks for no .ts files
-// of its own, so they are found here. `*.test.tsx` files are jest's; the
-// browser tests in e2e/ have their own runner. Arguments go to the runner,
-// e.g. `npm run test:node -- --test-name-pattern=redirect`.
+// runner but the release's and the edge's; npm run test:release (--release):
+// those alone. They build releases and run nginx, and take most of the
+// time, so the first is the stage to run while working. Node 20's runner
+// takes no glob patterns and looks for no .ts files of its own, so they are
+// found here. `*.test.tsx` files are jest's; the browser tests in e2e/ have
+// their own runner. Other arguments go to the runner, e.g.
+// `npm run test:node -- --test-name-pattern=redirect`.
 
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
@@ -26,12 +29,21 @@ function testFiles(folder: string): string[] {
   });
 }
 
-const files = testFiles('').sort();
+// The release as an operator runs it, and the edge's configuration under
+// nginx.
+const isReleaseTest = (file: string) =>
+  file === path.join('server', 'release', 'release.test.ts') || file.startsWith(`deploy${path.sep}`);
+
+const releaseStage = process.argv[2] === '--release';
+const runnerArgs = process.argv.slice(releaseStage ? 3 : 2);
+const files = testFiles('')
+  .filter((file) => isReleaseTest(file) === releaseStage)
+  .sort();
 if (files.length === 0) {
   console.error('found no *.test.ts file');
   process.exit(1);
 }
-const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...process.argv.slice(2), ...files], {
+const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...runnerArgs, ...files], {
   cwd: root,
   stdio: 'inherit',
 });

@@ -31,13 +31,15 @@ type NodeTestEvent = {
   error?: string;
 };
 
-const nodeEventsFile = path.join(os.tmpdir(), `node-tests-${process.pid}.jsonl`);
-process.on('exit', () => rmSync(nodeEventsFile, { force: true }));
+// Each Node stage's outcomes, by its script.
+const nodeEventsFile = (script: string) => path.join(os.tmpdir(), `${script.replace(':', '-')}-${process.pid}.jsonl`);
+const nodeStages = ['test:node', 'test:release'];
+process.on('exit', () => nodeStages.forEach((script) => rmSync(nodeEventsFile(script), { force: true })));
 
 // Missing where the stage stopped before any test ran.
-function readNodeEvents(): NodeTestEvent[] | undefined {
+function readNodeEvents(script: string): NodeTestEvent[] | undefined {
   try {
-    const text = readFileSync(nodeEventsFile, 'utf8');
+    const text = readFileSync(nodeEventsFile(script), 'utf8');
     return text
       .split('\n')
       .filter(Boolean)
@@ -48,8 +50,8 @@ function readNodeEvents(): NodeTestEvent[] | undefined {
 }
 
 // The tests, not the suites that hold them.
-function nodeCount() {
-  const tests = readNodeEvents()?.filter((event) => !event.suite);
+function nodeCount(script: string) {
+  const tests = readNodeEvents(script)?.filter((event) => !event.suite);
   if (tests === undefined) return '';
   const skipped = tests.filter((event) => event.skipped).length;
   const failed = tests.filter((event) => !event.passed).length;
@@ -139,19 +141,24 @@ function playwrightFailures(report: PlaywrightReport) {
 const stages: Stage[] = [
   { name: 'type check', script: 'typecheck', count: () => '' },
   { name: 'lint', script: 'lint', count: () => '' },
-  {
-    name: 'node tests',
-    script: 'test:node',
-    count: nodeCount,
+  ...(
+    [
+      ['node tests', 'test:node'],
+      ['release tests', 'test:release'],
+    ] as const
+  ).map(([name, script]) => ({
+    name,
+    script,
+    count: () => nodeCount(script),
     // A readable account for the log where the stage fails before its tests;
     // the outcomes for this account.
     args: [
       '--test-reporter=tap',
       '--test-reporter-destination=stdout',
       '--test-reporter=./scripts/test_events.mjs',
-      `--test-reporter-destination=${nodeEventsFile}`,
+      `--test-reporter-destination=${nodeEventsFile(script)}`,
     ],
-  },
+  })),
   { name: 'component tests', script: 'test:components', count: jestCount },
   {
     name: 'browser tests',
@@ -165,8 +172,8 @@ const stages: Stage[] = [
 // What to show of a failed stage: its failing tests where the stage names
 // them, or else all it printed.
 function failureReport({ stage, output }: Outcome) {
-  if (stage.count === nodeCount) {
-    const events = readNodeEvents();
+  if (nodeStages.includes(stage.script)) {
+    const events = readNodeEvents(stage.script);
     const failures = events === undefined ? '' : nodeFailures(events);
     return failures || output.trim();
   }

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import { createServer, type ServiceOptions } from '../server/http/service';
 import { generateAppKey } from '../server/settings';
-import { listenOnLoopback } from './helpers';
+import { closeServer, listenOnLoopback } from './helpers';
 import { fixtureMonths } from './month_documents';
 
 export type Answer = { status: number; headers: Record<string, string | string[] | undefined>; body: string };
@@ -19,11 +19,22 @@ export const appKey = generateAppKey();
 
 export const withKey = { 'App-Key': appKey, Language: 'ar', Accept: 'application/json' };
 
+// The services started and not yet closed: a test that fails before it
+// closes its own leaves it listening, and the run waiting on it, unless its
+// suite closes what is left in after().
+const open = new Set<Server>();
+
 export async function listen(options: Partial<ServiceOptions> = {}): Promise<Service> {
   const lines: string[] = [];
   const server = createServer({ appKey, months: fixtureMonths, log: (line) => lines.push(line), ...options });
+  open.add(server);
+  server.on('close', () => open.delete(server));
   const { port } = await listenOnLoopback(server);
   return { server, port, lines };
+}
+
+export function closeServices(): Promise<void[]> {
+  return Promise.all([...open].map(closeServer));
 }
 
 // Raw requests: fetch would tidy dot segments and encodings away.

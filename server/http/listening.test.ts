@@ -9,6 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import {
   appKey,
   bundlePath,
+  closeServices,
   completeAnswers,
   keepAliveClients,
   listen,
@@ -23,6 +24,7 @@ import { loadWebApp } from './static_files';
 const monthRequest = `GET /api/hijri-calendar/9 HTTP/1.1\r\nHost: months\r\nApp-Key: ${appKey}\r\n\r\n`;
 
 describe('the graceful stop', () => {
+  after(closeServices);
   let build: ReturnType<typeof makeWebBuild>;
   before(() => (build = makeWebBuild()));
   after(() => rmSync(build.root, { recursive: true, force: true }));

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { closeServer, makeAppKey } from '../../test/helpers';
 import { fixtureMonths } from '../../test/month_documents';
-import { appKey, listen, send, type Service, withKey } from '../../test/service_client';
+import { appKey, closeServices, listen, send, type Service, withKey } from '../../test/service_client';
 import { createServer } from './service';
 
 describe('month service', () => {
@@ -158,6 +158,7 @@ describe('service start', () => {
 });
 
 describe('documents that change while the service runs', () => {
+  after(closeServices);
   it('answers each month from the documents the function gives at the time, entity tag and length included', async () => {
     let months = fixtureMonths;
     const service = await listen({ months: () => months });

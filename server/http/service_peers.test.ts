@@ -8,6 +8,7 @@ import { closeServer } from '../../test/helpers';
 import {
   appKey,
   bundlePath,
+  closeServices,
   listen,
   makeWebBuild,
   openConnections,
@@ -30,6 +31,7 @@ function pipelined(path: string, count: number): string {
 }
 
 describe('slow clients', () => {
+  after(closeServices);
   it('cuts off a client that trickles its headers', async () => {
     const { server, port } = await listen({
       limits: { headersTimeout: 300, requestTimeout: 600, connectionsCheckingInterval: 50 },
@@ -51,6 +53,7 @@ describe('slow clients', () => {
 });
 
 describe('requests that Node refuses before they are read', () => {
+  after(closeServices);
   const cases: [string, string, number, string][] = [
     ['a malformed request line', 'GET /\x01 HTTP/1.1\r\n\r\n', 400, 'Bad Request'],
     [
@@ -83,6 +86,7 @@ describe('requests that Node refuses before they are read', () => {
 });
 
 describe('peers that do not read their answers', () => {
+  after(closeServices);
   let root: string;
   let web: string;
   before(() => {

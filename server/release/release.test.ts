@@ -74,7 +74,27 @@ before(async () => {
   cpSync(join(work, 'next'), nextRelease, { recursive: true });
 });
 
-after(() => rmSync(work, { recursive: true, force: true }));
+// Every instance a test starts, so that one left running by a failed test
+// is stopped all the same.
+const running = new Set<ChildProcess>();
+
+after(async () => {
+  await Promise.all(
+    [...running].map((child) => {
+      child.kill('SIGKILL');
+      return once(child, 'exit');
+    }),
+  );
+  rmSync(work, { recursive: true, force: true });
+});
+
+// Resolves once `condition` holds; fails, saying `what` was awaited, after
+// `ms`.
+async function until(condition: () => boolean | Promise<boolean>, what: string, ms = 10_000): Promise<void> {
+  for (const end = Date.now() + ms; !(await condition()); await sleep(20)) {
+    assert.ok(Date.now() < end, `still waiting for ${what}`);
+  }
+}
 
 type Instance = { child: ChildProcess; origin: string; output: () => string };
 
@@ -86,6 +106,8 @@ async function startRelease(settings: Record<string, string>, folder = release):
     env: { PATH: process.env.PATH, NODE_ENV: 'production', MONTH_SERVICE_PORT: '0', ...settings },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  running.add(child);
+  child.on('exit', () => running.delete(child));
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
@@ -205,10 +227,12 @@ describe('the release, run with node alone away from the checkout', () => {
     socket.on('data', (chunk: Buffer) => chunks.push(chunk));
     // The request begun, its headers not yet complete.
     socket.write(`GET /api/hijri-calendar/9 HTTP/1.1\r\nHost: months\r\nApp-Key: ${appKey}\r\n`);
-    await sleep(200);
+    // Answered on a connection made after it: the service has taken the
+    // first connection and what came on it.
+    await (await fetch(`${draining.origin}/healthz`)).text();
     const exited = once(draining.child, 'exit');
     draining.child.kill('SIGTERM');
-    await sleep(300);
+    await until(() => draining.output().includes('SIGTERM: answering'), 'the stop to begin');
     socket.write('\r\n');
     await once(socket, 'close');
     const [code] = await exited;
@@ -295,7 +319,7 @@ describe('the release, run with node alone away from the checkout', () => {
     }
     const instance = await startRelease({ MONTH_SERVICE_APP_KEY: appKey });
     instance.child.kill('SIGUSR1');
-    await sleep(500);
+    await until(() => instance.output().includes('SIGUSR1 ignored'), 'the signal to be taken');
     assert.equal(instance.child.exitCode, null, 'still running');
     assert.doesNotMatch(instance.output(), /Debugger listening/);
     assert.equal((await fetch(`${instance.origin}/healthz`)).status, 200);
@@ -432,11 +456,13 @@ describe('npm run build over a folder that exists', () => {
       const build = startBuild(target);
       const group = -build.child.pid!;
       try {
-        for (let waited = 0; !build.output().includes('Building the web app'); waited += 100) {
-          assert.ok(waited < 60_000 && build.child.exitCode === null, build.output());
-          await sleep(100);
-        }
-        await sleep(2_000);
+        // Halfway: Expo under it has begun the web app.
+        await until(
+          () => build.output().includes('Starting Metro Bundler') || build.child.exitCode !== null,
+          'Expo to start',
+          60_000,
+        );
+        assert.equal(build.child.exitCode, null, build.output());
         if (signal === 'SIGKILL') process.kill(group, signal);
         else build.child.kill(signal);
         await once(build.child, 'exit');
@@ -511,11 +537,26 @@ describe('nginx from deploy/ in front of two instances of the release', () => {
   let proxy: string;
   const ports: number[] = [];
   const instances: Instance[] = [];
-  // The instances write their lines once per turn of their event loop.
+  // How many requests reached the instances: their lines, once each has
+  // logged a request asked of it after them (a line is written when its
+  // answer is done).
+  let marks = 0;
   const reached = async () => {
-    await sleep(200);
-    return requestLines(instances).length;
+    marks += 1;
+    await Promise.all(instances.map(async ({ origin }) => (await fetch(`${origin}/mark-${marks}`)).arrayBuffer()));
+    await until(
+      () => instances.every((instance) => instance.output().includes(`GET /mark-${marks} `)),
+      'the marks to be logged',
+    );
+    return requestLines(instances).filter((line) => !line.startsWith('GET /mark-')).length;
   };
+  // Asks through nginx until each instance has answered a request since it
+  // started: nginx leaves an instance that failed out for a while.
+  const servedByBoth = () =>
+    until(async () => {
+      await (await fetch(`${proxy}/healthz`)).arrayBuffer();
+      return instances.every((instance) => /GET \/healthz 200/.test(instance.output()));
+    }, 'nginx to take both instances');
 
   before(async () => {
     for (let i = 0; i < 2; i += 1) {
@@ -731,12 +772,16 @@ describe('nginx from deploy/ in front of two instances of the release', () => {
       const options = { url: `${proxy}/healthz`, connections: 8, overallRate: 400, duration: 120, expectBody: 'ok\n' };
       load = autocannon(options, (error, result) => (error ? reject(error) : resolve(result)));
     });
-    await sleep(1_000);
+    // The load's requests that an instance has answered, beyond those it had
+    // answered before.
+    const answered = (instance: Instance) => instance.output().match(/^GET \/healthz 200 /gm)?.length ?? 0;
+    const before = instances.map(answered);
+    await until(() => instances.every((instance, i) => answered(instance) > before[i]), 'the load to reach both');
     for (const i of [0, 1]) {
       assert.equal(await stopRelease(instances[i]), 0);
       instances[i] = await startRelease({ MONTH_SERVICE_APP_KEY: appKey, MONTH_SERVICE_PORT: String(ports[i]) });
       // Past the time nginx leaves out an instance that failed.
-      await sleep(3_000);
+      await until(() => answered(instances[i]) > 0, `nginx to take instance ${i} again`);
     }
     load?.stop();
     const result = await loaded;
@@ -833,7 +878,7 @@ describe('nginx from deploy/ in front of two instances of the release', () => {
     await edge.setAppKeys([nextKey, appKey]);
     await restart(0, nextRelease, { MONTH_SERVICE_APP_KEY: nextKey, MONTH_SERVICE_PREVIOUS_APP_KEYS: appKey });
     await restart(1, release, { MONTH_SERVICE_APP_KEY: appKey, MONTH_SERVICE_PREVIOUS_APP_KEYS: nextKey });
-    await sleep(3_000);
+    await servedByBoth();
     const loads = await pageLoads(50);
     console.log(`# mixed releases: ${loads.shown} of 50 page loads showed the app, ${loads.blank} blank`);
     assert.deepEqual(loads, { shown: 50, blank: 0 });
@@ -846,7 +891,7 @@ describe('nginx from deploy/ in front of two instances of the release', () => {
     await edge.setAppKeys([nextKey]);
     await restart(1, nextRelease, { MONTH_SERVICE_APP_KEY: nextKey });
     await restart(0, nextRelease, { MONTH_SERVICE_APP_KEY: nextKey });
-    await sleep(3_000);
+    await servedByBoth();
     const afterwards = await monthsRead([appKey, nextKey]);
     console.log(`# after the overlap: months read with the old key ${afterwards[0]}, with the new ${afterwards[1]}`);
     assert.deepEqual(afterwards, [0, 12]);
