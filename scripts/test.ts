@@ -12,6 +12,8 @@ type Stage = {
   count: (output: string) => string;
   // Passed to the script after `--`.
   args?: string[];
+  // Started together with the stage before it.
+  besidePrevious?: boolean;
   env?: Record<string, string>;
 };
 
@@ -150,6 +152,10 @@ const stages: Stage[] = [
     name,
     script,
     count: () => nodeCount(script),
+    // The release tests spend most of their time waiting on builds and
+    // nginx; the other Node tests fit beside them, as they did when one run
+    // held both.
+    besidePrevious: script === 'test:release',
     // A readable account for the log where the stage fails before its tests;
     // the outcomes for this account.
     args: [
@@ -233,11 +239,16 @@ function totals(outcomes: Outcome[]) {
 
 async function main() {
   const outcomes: Outcome[] = [];
-  for (const stage of stages) {
-    if (process.stdout.isTTY) process.stdout.write(`… ${stage.name}\r`);
-    const outcome = await run(stage);
-    outcomes.push(outcome);
-    console.log(line(outcome));
+  for (let i = 0; i < stages.length;) {
+    let end = i + 1;
+    while (stages[end]?.besidePrevious) end += 1;
+    const together = stages.slice(i, end);
+    if (process.stdout.isTTY) process.stdout.write(`… ${together.map((stage) => stage.name).join(', ')}\r`);
+    for (const outcome of await Promise.all(together.map(run))) {
+      outcomes.push(outcome);
+      console.log(line(outcome));
+    }
+    i = end;
   }
   const failed = outcomes.filter((outcome) => outcome.code !== 0);
   if (failed.length === 0) {
