@@ -1,7 +1,11 @@
 import type { ExpoConfig } from 'expo/config';
 
+// The Hijri year the app is built for; metro.config.js refuses a malformed
+// one before anything is bundled. The launcher and the page title name it.
+const hijriYear = process.env.MONTH_SERVICE_HIJRI_YEAR || '1445';
+
 const config: ExpoConfig = {
-  name: 'الأهلة 1445',
+  name: `الأهلة ${hijriYear}`,
   slug: 'hijri-crescents-1445',
   version: '1.0.0',
   orientation: 'portrait',
@@ -10,6 +14,8 @@ const config: ExpoConfig = {
   // Deep links to a month: hijricrescents://month/9 (src/routes.ts).
   scheme: 'hijricrescents',
   android: {
+    // One id for every year, the first release's, so that the next year's
+    // app reaches installed phones as an update of it.
     package: 'app.hijricrescents.months1445',
     adaptiveIcon: {
       backgroundColor: '#FFD740',

@@ -1,6 +1,12 @@
 // Component tests, run as the app runs: under jest-expo's Android preset,
 // and under its web preset (react-native-web on jsdom).
 
+const { require: requireTs } = require('tsx/cjs/api');
+
+// The year as a build writes it into the app (metro.config.js): 1445's.
+const { appYear } = requireTs('./server/months/app_year', require.resolve('./jest.config.js'));
+Object.assign(process.env, appYear(1445));
+
 const ignored = ['/node_modules/', '<rootDir>/dist/'];
 
 // Testing Library for React Native finds React Native's own host components

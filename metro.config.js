@@ -1,6 +1,6 @@
 // Metro runs only for the commands that bundle the app (start, export,
 // export:embed, run:android), so this is where the two month-service
-// settings are checked before they go into a bundle.
+// settings and the year are checked before they go into a bundle.
 const { createHash } = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -10,11 +10,19 @@ const { FileStore } = require('metro-cache');
 const { require: requireTs } = require('tsx/cjs/api');
 
 const { checkSettings } = requireTs('./src/shared/network/remote/build_settings', __filename);
+const { readHijriYear } = requireTs('./server/settings', __filename);
+const { appYear } = requireTs('./server/months/app_year', __filename);
 
 const origin = process.env.EXPO_PUBLIC_MONTH_SERVICE_ORIGIN;
 const appKey = process.env.EXPO_PUBLIC_MONTH_SERVICE_APP_KEY;
+let year;
 try {
   checkSettings(origin, appKey);
+  // What the app shows of its year, set here, where the bundler's workers
+  // (started after this file is read) take their environment from, for
+  // Expo to write into the app as it writes the two settings.
+  year = appYear(readHijriYear(process.env.MONTH_SERVICE_HIJRI_YEAR));
+  Object.assign(process.env, year);
 } catch (error) {
   // The message says which setting is wrong; a stack would add nothing.
   console.error(error.message);
@@ -28,7 +36,7 @@ const config = getDefaultConfig(__dirname);
 // build after a change of either setting reuses modules made with the old
 // values. The version is their hash, so neither value is put into it.
 config.cacheVersion = createHash('sha256')
-  .update(JSON.stringify([origin, appKey]))
+  .update(JSON.stringify([origin, appKey, year]))
   .digest('hex');
 
 // The cached modules hold the settings in plain text; they stay inside the

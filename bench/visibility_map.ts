@@ -117,7 +117,7 @@ async function main() {
   );
 
   const workers = new MapWorkers(size);
-  const dates = yearEvenings();
+  const dates = yearEvenings(1445);
   const [maps, allMs] = await timed(() => visibilityMaps(dates, workers, { cache }));
   console.log(`${dates.length} maps on ${size} workers, empty cache: ${(allMs / 1000).toFixed(1)} s`);
   const [, cachedMs] = await timed(() => visibilityMaps(dates, workers, { cache }));
@@ -133,8 +133,8 @@ async function main() {
 
   const documents = (records: unknown[]) =>
     records.map((record) => Buffer.byteLength(JSON.stringify({ data: record })));
-  const plain = documents(monthRecords(mecca));
-  const mapped = documents(withVisibilityMaps(monthRecords(mecca), maps));
+  const plain = documents(monthRecords(1445, mecca));
+  const mapped = documents(withVisibilityMaps(1445, monthRecords(1445, mecca), maps));
   console.log(`month document bytes without maps: max ${Math.max(...plain)}; with maps: max ${Math.max(...mapped)}`);
   await rm(root, { recursive: true, force: true });
 }

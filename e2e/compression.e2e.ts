@@ -10,7 +10,7 @@ import { expect, openApp, openMonth, test, visible } from './fixtures';
 // month request goes, through the browser's own network stack, to a
 // service holding a release's months with their brotli and gzip copies.
 test('reads a month that comes in brotli', async ({ page, appKey, baseURL }) => {
-  const months = await Promise.all(monthRecords(mecca).map((record) => encode(monthDocument(record))));
+  const months = await Promise.all(monthRecords(1445, mecca).map((record) => encode(monthDocument(record))));
   const server = createServer({ appKey, months, log: () => {} });
   const service = await listenOnLoopback(server);
   try {

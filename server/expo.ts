@@ -10,13 +10,23 @@ const running = new Set<ChildProcess>();
 // done its work, whatever its exit code says.
 let stopping = false;
 
-// Runs the project's Expo CLI (what `npx expo` runs) with the two build
-// settings under the names by which Expo passes variables into the app, its
-// output going straight to ours; resolves with its exit code.
-// It is started as our own child, without npx between us, so that a signal
-// passed on reaches it.
-export function runExpo(args: string[], origin: string, appKey: string): Promise<number> {
-  const env = { ...process.env, EXPO_PUBLIC_MONTH_SERVICE_ORIGIN: origin, EXPO_PUBLIC_MONTH_SERVICE_APP_KEY: appKey };
+// Runs the project's Expo CLI (what `npx expo` runs) with the year and the
+// two build settings under the names by which Expo passes variables into
+// the app (those left undefined as the environment gives them), its output
+// going straight to ours; resolves with its exit code. The year goes under
+// its own name: metro.config.js reads it and works out what the app shows
+// of it. It is started as our own child, without npx between us, so that a
+// signal passed on reaches it.
+export function runExpo(
+  args: string[],
+  { origin, appKey, year }: { origin?: string; appKey?: string; year: number },
+): Promise<number> {
+  const env = {
+    ...process.env,
+    ...(origin === undefined ? {} : { EXPO_PUBLIC_MONTH_SERVICE_ORIGIN: origin }),
+    ...(appKey === undefined ? {} : { EXPO_PUBLIC_MONTH_SERVICE_APP_KEY: appKey }),
+    MONTH_SERVICE_HIJRI_YEAR: String(year),
+  };
   return new Promise((done) => {
     const cli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
     const child = spawn(process.execPath, [cli, ...args], { cwd: projectRoot, env, stdio: 'inherit' });

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 
 import { isAppKey } from '../src/shared/contract/app_key';
 import { mecca, type Place, readPlace } from './months/place';
-import { generateAppKey, readMaps, readPort, readPreviousAppKeys } from './settings';
+import { generateAppKey, readHijriYear, readMaps, readPort, readPreviousAppKeys } from './settings';
 
 const pastedKey = generateAppKey();
 
@@ -89,12 +89,31 @@ describe('service settings', () => {
     assert.throws(() => readMaps('no'), /^Error: MONTH_SERVICE_MAPS must be "on" or "off"$/);
   });
 
+  it('reads the Hijri year within the Umm al-Qura table, 1445 when unset', () => {
+    for (const [text, year] of [
+      [undefined, 1445],
+      ['', 1445],
+      ['1301', 1301],
+      ['1448', 1448],
+      ['1600', 1600],
+    ] as const) {
+      assert.equal(readHijriYear(text), year);
+    }
+    const refusal =
+      /^MONTH_SERVICE_HIJRI_YEAR must be a Hijri year from 1301 to 1600, the years of the Umm al-Qura calendar$/;
+    for (const text of ['1300', '1601', '0', '-1445', '1448.0', '1e3', '0x5a0', ' 1448', '١٤٤٨', '01448', 'year']) {
+      assert.throws(() => readHijriYear(text), refusal, text);
+    }
+    assert.throws(() => readHijriYear('1601', '--year'), /^--year must be a Hijri year from 1301 to 1600/);
+  });
+
   // A key pasted into the wrong setting must not reach the terminal.
   const misplaced: [string, () => unknown][] = [
     ['MONTH_SERVICE_PORT', () => readPort(pastedKey)],
     ['MONTH_SERVICE_LATITUDE', () => readPlace({ ...cairo, MONTH_SERVICE_LATITUDE: pastedKey })],
     ['MONTH_SERVICE_LONGITUDE', () => readPlace({ ...cairo, MONTH_SERVICE_LONGITUDE: pastedKey })],
     ['MONTH_SERVICE_MAPS', () => readMaps(pastedKey)],
+    ['MONTH_SERVICE_HIJRI_YEAR', () => readHijriYear(pastedKey)],
   ];
   for (const [name, read] of misplaced) {
     it(`names ${name} and never repeats its value`, () => {

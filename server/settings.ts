@@ -11,6 +11,8 @@
 //   MONTH_SERVICE_MAPS        "off" leaves the crescent-visibility maps out of
 //                             the records and their making out of the run
 //                             (default "on")
+//   MONTH_SERVICE_HIJRI_YEAR  the Hijri year of the app and its months
+//                             (default 1445)
 // No message repeats a setting's value: a key pasted into the wrong setting
 // must not reach a terminal or a log.
 
@@ -64,6 +66,28 @@ export function readPort(text: string | undefined): number {
   const port = Number(text);
   if (!/^\d+$/.test(text) || port > 65535) throw new Error('MONTH_SERVICE_PORT must be a port number from 0 to 65535');
   return port;
+}
+
+export const hijriYearSetting = 'MONTH_SERVICE_HIJRI_YEAR';
+export const defaultHijriYear = 1445;
+
+// The years whose months, and the month before them, lie in the Umm al-Qura
+// table that Node's Intl carries (1300 to 1600 AH): outside it, Intl gives
+// the arithmetic calendar's dates without a word. 1300 itself is left out,
+// as its first month's crescent evenings fall in 1299.
+export const hijriYears = { first: 1301, last: 1600 } as const;
+
+// A Hijri year in decimal digits within the table; `name` is what the
+// message calls it (the setting, or an option such as --year).
+export function readHijriYear(text: string | undefined, name: string = hijriYearSetting): number {
+  if (text === undefined || text === '') return defaultHijriYear;
+  const year = Number(text);
+  if (!/^\d{4}$/.test(text) || year < hijriYears.first || year > hijriYears.last) {
+    throw new Error(
+      `${name} must be a Hijri year from ${hijriYears.first} to ${hijriYears.last}, the years of the Umm al-Qura calendar`,
+    );
+  }
+  return year;
 }
 
 export function readMaps(text: string | undefined): boolean {

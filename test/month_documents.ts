@@ -13,5 +13,5 @@ export const fixtureMonths = [...hijriMonthNames.values()].map((name) =>
   encodeQuickly(monthDocument({ ...monthRecord, details1: `شهر ${name}` })),
 );
 
-export const meccaMonths = (maps?: Map<string, VisibilityMap>) =>
-  monthDocuments(monthRecords(mecca), maps).map(encodeQuickly);
+export const meccaMonths = (maps?: Map<string, VisibilityMap>, year = 1445) =>
+  monthDocuments(year, monthRecords(year, mecca), maps).map(encodeQuickly);

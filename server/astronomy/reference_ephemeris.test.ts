@@ -254,9 +254,11 @@ describe("the records' crescent evenings against DE431", () => {
   const newMoons = known.filter((event) => event.kind === 'new-moon').map((event) => at(event.time));
 
   it("shows in each month's first paragraph the minute of the table's conjunction", () => {
-    const records = monthRecords(mecca);
+    const records = monthRecords(1445, mecca);
     const off = records.flatMap((record, i) => {
-      const sunset = at(reference.evenings.find((evening) => evening.date === crescentEvenings(i + 1)[0])!.sunset);
+      const sunset = at(
+        reference.evenings.find((evening) => evening.date === crescentEvenings(1445, i + 1)[0])!.sunset,
+      );
       const conjunction = newMoons.reduce((a, b) => (Math.abs(b - sunset) < Math.abs(a - sunset) ? b : a));
       const moment = meccaMoment(new Date(conjunction));
       return record.details1.includes(moment) ? [] : [`month ${i + 1}: ${moment}`];

@@ -15,7 +15,7 @@ import { parseArgs } from 'node:util';
 
 import { checkAppKey } from '../../src/shared/contract/app_key';
 import { checkOrigin } from '../../src/shared/contract/service_origin';
-import { runCommand } from './command';
+import { helpText, runCommand, yearOf } from './command';
 import { projectRoot } from '../paths';
 import { onStopSignals } from '../expo';
 import { mapProgress, yearMaps } from './launch';
@@ -27,7 +27,8 @@ import { readPlace } from '../months/place';
 import { appKeyHint, appKeySetting, readMaps } from '../settings';
 
 export const usage = `usage: npm run build [-- --out DIR] [-- --force]
-  Builds a release into DIR (default dist/release/) for the origin in
+  Builds a release of the Hijri year in MONTH_SERVICE_HIJRI_YEAR (default
+  1445) into DIR (default dist/release/) for the origin in
   MONTH_SERVICE_ORIGIN and the key in MONTH_SERVICE_APP_KEY. A DIR that
   exists, is not empty and holds no release is refused unless --force.`;
 
@@ -68,9 +69,10 @@ export async function main(args: string[]): Promise<void> {
     strict: true,
   });
   if (values.help) {
-    console.log(usage);
+    console.log(helpText(usage));
     return;
   }
+  const { year, line: yearLine } = yearOf();
   const out = resolve(values.out);
   const origin = checkOrigin('MONTH_SERVICE_ORIGIN', process.env.MONTH_SERVICE_ORIGIN);
   let appKey: string;
@@ -83,32 +85,33 @@ export async function main(args: string[]): Promise<void> {
   const withMaps = readMaps(process.env.MONTH_SERVICE_MAPS);
   const refused = await refusal(out);
   if (refused && !values.force) throw new Error(`${refused}: give another --out, or --force to replace it`);
+  console.log(yearLine);
 
   await mkdir(dirname(out), { recursive: true });
   const made = await mkdtemp(join(dirname(out), `.${basename(out)}.building-`));
   await chmod(made, 0o755);
   // Stopped by a signal, the build takes its half-made release with it.
   onStopSignals(() => rm(made, { recursive: true, force: true }));
-  const progress = mapProgress();
-  const year = withMaps ? yearMaps(place, progress.onMap) : undefined;
-  year?.begin();
+  const progress = mapProgress(year);
+  const maps = withMaps ? yearMaps(year, place, progress.onMap) : undefined;
+  maps?.begin();
   try {
     console.log(`Building the web app for ${origin} ...`);
-    await buildWeb(made, origin, appKey);
-    console.log('Computing the twelve months ...');
+    await buildWeb(made, origin, appKey, year);
+    console.log(`Computing the twelve months of ${year} AH ...`);
     progress.show();
-    const maps = await year?.maps;
-    const documentDigests = await writeMonthDocuments(made, monthDocuments(monthRecords(place), maps));
+    const madeMaps = await maps?.maps;
+    const documentDigests = await writeMonthDocuments(made, monthDocuments(year, monthRecords(year, place), madeMaps));
     await bundleServer(made);
-    await writeBuildStamp(made, { appKeyDigest: appKeyDigest(appKey), documentDigests });
+    await writeBuildStamp(made, { hijriYear: year, appKeyDigest: appKeyDigest(appKey), documentDigests });
     await putInPlace(made, out);
   } catch (error) {
     await rm(made, { recursive: true, force: true });
     throw error;
   } finally {
-    await year?.stop();
+    await maps?.stop();
   }
-  console.log(`\nThe release is in ${out}. Copy the folder anywhere and run it with Node 20 or later:\n`);
+  console.log(`\nThe release of ${year} AH is in ${out}. Copy the folder anywhere and run it with Node 20 or later:\n`);
   console.log(`    MONTH_SERVICE_APP_KEY=<the same key> node ${join(out, serverFile)}\n`);
 }
 

@@ -20,28 +20,55 @@ function command(script: string, args: string[], env: Record<string, string | un
 
 // The service's commands run in this process; the benchmarks' entry, which
 // has no main of its own to call, as a process.
-const commands: [string, string][] = [
-  ['build', 'server/commands/build.ts'],
-  ['start', 'server/commands/start.ts'],
-  ['dev', 'server/commands/dev.ts'],
-  ['bench', 'bench/run.ts'],
-  ['crescent', 'server/commands/crescent.ts'],
-  ['events', 'server/commands/events.ts'],
-  ['map', 'server/commands/map.ts'],
+// Those that work on a year say it first, above the usage.
+const commands: [string, string, { year: boolean; args?: string[] }][] = [
+  ['build', 'server/commands/build.ts', { year: true }],
+  ['start', 'server/commands/start.ts', { year: true }],
+  ['dev', 'server/commands/dev.ts', { year: true }],
+  ['export:android', 'server/commands/export.ts', { year: true, args: ['android'] }],
+  ['bench', 'bench/run.ts', { year: false }],
+  ['crescent', 'server/commands/crescent.ts', { year: false }],
+  ['events', 'server/commands/events.ts', { year: true }],
+  ['map', 'server/commands/map.ts', { year: false }],
 ];
 
+const inProcess = (script: string) => async (args: string[]) =>
+  runInProcess(await import(join(projectRoot, script)), args);
+
 describe('every command', () => {
-  for (const [name, script] of commands) {
+  for (const [name, script, { year, args = [] }] of commands) {
     it(`npm run ${name}: --help prints the usage and exits 0; an unknown option is refused with it`, async () => {
-      const run = script.startsWith('server/')
-        ? async (args: string[]) => runInProcess(await import(join(projectRoot, script)), args)
-        : (args: string[]) => command(script, args);
-      const [help, bogus] = [await run(['--help']), await run(['--bogus'])];
+      const run = script.startsWith('server/') ? inProcess(script) : (more: string[]) => command(script, more);
+      const [help, bogus] = [await run([...args, '--help']), await run([...args, '--bogus'])];
       assert.equal(help.code, 0, help.stderr);
-      assert.match(help.stdout, new RegExp(`^usage: npm (run )?${name === 'start' ? 'start' : name}`));
+      const yearLine = year
+        ? 'The Hijri year 1445 AH \\(the default; MONTH_SERVICE_HIJRI_YEAR chooses another\\)\\.\\n'
+        : '';
+      const usage = `usage: npm (run )?${name === 'start' ? 'start' : name.split(':')[0]}`;
+      assert.match(help.stdout, new RegExp(`^${yearLine}${usage}`));
       assert.equal(bogus.code, 1, bogus.stdout);
       assert.match(bogus.stderr, /Unknown option '--bogus'/);
       assert.match(bogus.stderr, /\nusage: /);
+    });
+  }
+});
+
+describe('the year', () => {
+  // Refused before anything is built, started or printed.
+  for (const [name, script, { args = [] }] of commands.filter(([, , { year }]) => year)) {
+    it(`npm run ${name} refuses a year outside the Umm al-Qura calendar in one line`, async () => {
+      process.env.MONTH_SERVICE_HIJRI_YEAR = '1300';
+      try {
+        const run = await inProcess(script)(args);
+        assert.equal(run.code, 1);
+        assert.equal(run.stdout, '');
+        assert.equal(
+          run.stderr,
+          'MONTH_SERVICE_HIJRI_YEAR must be a Hijri year from 1301 to 1600, the years of the Umm al-Qura calendar\n',
+        );
+      } finally {
+        delete process.env.MONTH_SERVICE_HIJRI_YEAR;
+      }
     });
   }
 });

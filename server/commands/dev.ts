@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { checkAppKey } from '../../src/shared/contract/app_key';
-import { runCommand } from './command';
+import { helpText, runCommand, yearOf } from './command';
 import { projectRoot } from '../paths';
 import { runExpo } from '../expo';
 import { closeOnSignals, liveMonths, yearMaps } from './launch';
@@ -19,7 +19,7 @@ import { readPlace } from '../months/place';
 import { appKeySetting, keptAppKey, readMaps, readPort } from '../settings';
 
 export const usage = `usage: npm run dev [-- --port PORT] [-- --lan] [-- --clear]
-  The month service (MONTH_SERVICE_PORT, default 8787) and Expo's dev server
+  For the Hijri year in MONTH_SERVICE_HIJRI_YEAR (default 1445): the month service (MONTH_SERVICE_PORT, default 8787) and Expo's dev server
   for the web (--port, default 8081), both on 127.0.0.1; --lan opens the dev
   server to the network (every interface), --clear empties Metro's cache.`;
 
@@ -62,23 +62,25 @@ export async function main(args: string[]): Promise<number> {
     strict: true,
   });
   if (values.help) {
-    console.log(usage);
+    console.log(helpText(usage));
     return 0;
   }
+  const { year, line: yearLine } = yearOf();
   const webPort = devPort(values.port);
   const givenKey = process.env.MONTH_SERVICE_APP_KEY;
   const place = readPlace(process.env);
   const port = readPort(process.env.MONTH_SERVICE_PORT);
   const withMaps = readMaps(process.env.MONTH_SERVICE_MAPS);
   const appKey = checkAppKey(appKeySetting, givenKey || (await keptAppKey(keyFile)));
+  console.log(yearLine);
   console.log(
     givenKey ? 'Using the app key from MONTH_SERVICE_APP_KEY.' : `Using this checkout's app key (${keyFile}).`,
   );
-  const year = withMaps ? yearMaps(place) : undefined;
-  const server = createServer({ appKey, months: liveMonths(monthRecords(place), year?.maps) });
+  const maps = withMaps ? yearMaps(year, place) : undefined;
+  const server = createServer({ appKey, months: liveMonths(year, monthRecords(year, place), maps?.maps) });
   const origin = await listen(server, port);
   closeOnSignals(server);
-  year?.begin();
+  maps?.begin();
   console.log(`Month service (for the app, not for a browser) at ${origin}/api/hijri-calendar/1 ... 12`);
   console.log('Starting the Expo dev server for the web...');
   if (values.lan) console.log('The dev server listens on every interface (--lan).');
@@ -89,13 +91,13 @@ export async function main(args: string[]): Promise<number> {
     ...(values.clear ? ['--clear'] : []),
   ];
   let isRunning = true;
-  const ended = runExpo(['start', '--web', ...expoArgs], origin, appKey);
+  const ended = runExpo(['start', '--web', ...expoArgs], { origin, appKey, year });
   void ended.then(() => (isRunning = false));
   void announceWhenReady(webPort, () => isRunning);
   const code = await ended;
   server.closeAllConnections();
   server.close();
-  await year?.stop();
+  await maps?.stop();
   return code;
 }
 

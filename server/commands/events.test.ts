@@ -18,7 +18,7 @@ const meccaSettings = {
   MONTH_SERVICE_LONGITUDE: undefined,
   MONTH_SERVICE_PLACE_NAME: undefined,
 };
-for (const name of Object.keys(meccaSettings)) delete process.env[name];
+for (const name of [...Object.keys(meccaSettings), 'MONTH_SERVICE_HIJRI_YEAR']) delete process.env[name];
 
 describe('events command', () => {
   const folder = mkdtempSync(join(tmpdir(), 'events-command-'));
@@ -68,9 +68,15 @@ describe('events command', () => {
   const refused: [string, string[], RegExp][] = [
     ['a month out of range', ['--month', '13'], /--month must be a month number from 1 to 12, not "13"/],
     ['a month with a leading zero', ['--month', '01'], /--month must be a month number from 1 to 12, not "01"/],
-    ['a month without its number', ['--month'], /argument missing\nusage: npm run events -- \[--month 1\.\.12\]/],
+    [
+      'a month without its number',
+      ['--month'],
+      /argument missing\nusage: npm run events -- \[--year YYYY\] \[--month 1\.\.12\]/,
+    ],
     ['an unknown format', ['--format', 'xml'], /--format must be json or ics, not "xml"/],
-    ['an unknown option', ['--year', '1445'], /Unknown option '--year'\nusage: npm run events/],
+    ['an unknown option', ['--years', '1445'], /Unknown option '--years'\nusage: npm run events/],
+    ['a year outside the calendar', ['--year', '1601'], /^--year must be a Hijri year from 1301 to 1600/],
+    ['a year that is not a number', ['--year', '1448h'], /^--year must be a Hijri year from 1301 to 1600/],
   ];
   for (const [name, args, message] of refused) {
     it(`stops with a message for ${name}`, async () => {
@@ -80,9 +86,42 @@ describe('events command', () => {
     });
   }
 
-  it('prints the usage for --help', async () => {
+  it('prints the year and the usage for --help', async () => {
     const run = await runInProcess(eventsCommand, ['--help']);
     assert.equal(run.code, 0);
-    assert.match(run.stdout, /^usage: npm run events/);
+    assert.match(
+      run.stdout,
+      /^The Hijri year 1445 AH \(the default; MONTH_SERVICE_HIJRI_YEAR chooses another\)\.\nusage: npm run events/,
+    );
+  });
+
+  describe('of another year', () => {
+    after(() => delete process.env.MONTH_SERVICE_HIJRI_YEAR);
+
+    it('takes the year from --year before MONTH_SERVICE_HIJRI_YEAR, and says which first', async () => {
+      process.env.MONTH_SERVICE_HIJRI_YEAR = '1447';
+      const ics = await written(['--year', '1448', '--month', '8', '--format', 'ics']);
+      assert.match(ics, /^PRODID:-\/\/hijri-crescents-1448\/\/events\/\/AR\r$/m);
+      const run = await runInProcess(eventsCommand, ['--month', '8', '--year', '1448', '--out', join(folder, 'y')]);
+      assert.match(run.stderr, /^The Hijri year 1448 AH \(--year\)\.\n/);
+      const entries: Entry[] = JSON.parse(readFileSync(join(folder, 'y'), 'utf8'));
+      // The new moon before Ramadan 1448, on the day of the annular eclipse
+      // (USNO: 6 February 2027, 15:56 UT).
+      assert.equal(entries.find((entry) => entry.kind === 'new-moon')?.time, '2027-02-06T15:56:00Z');
+      assert.ok(entries.every((entry) => entry.month === 8 && /\d\u00a0شعبان\)/.test(entry.line)));
+      process.env.MONTH_SERVICE_HIJRI_YEAR = '1448';
+      const fromSetting = await runInProcess(eventsCommand, ['--month', '1', '--out', join(folder, 'z')]);
+      assert.match(fromSetting.stderr, /^The Hijri year 1448 AH \(MONTH_SERVICE_HIJRI_YEAR\)\.\n/);
+    });
+
+    it('refuses a setting outside the calendar in one line', async () => {
+      process.env.MONTH_SERVICE_HIJRI_YEAR = '2027';
+      const run = await runInProcess(eventsCommand, ['--month', '1']);
+      assert.equal(run.code, 1);
+      assert.equal(
+        run.stderr,
+        'MONTH_SERVICE_HIJRI_YEAR must be a Hijri year from 1301 to 1600, the years of the Umm al-Qura calendar\n',
+      );
+    });
   });
 });

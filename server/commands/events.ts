@@ -1,17 +1,19 @@
-// npm run events -- [--month N] [--format json|ics] [--out FILE]
-// Prints the computed astronomical events of 1445 AH (or of month N) from
+// npm run events -- [--year YYYY] [--month N] [--format json|ics] [--out FILE]
+// Prints the computed astronomical events of a Hijri year (or of its month
+// N), MONTH_SERVICE_HIJRI_YEAR's or --year's, 1445 by default, from
 // the same computation as the month records, for the place of the service's
 // settings (Mecca by default): as JSON, or as an iCalendar (RFC 5545) file
 // that a phone's calendar app imports; to standard output, or to FILE.
 
 import { parseArgs } from 'node:util';
 
-import { hijriYear, monthSkyEvents, type MonthSkyEvent } from '../months/records';
+import { monthSkyEvents, type MonthSkyEvent } from '../months/records';
 import { readPlace } from '../months/place';
-import { runCommand, writeOutput } from './command';
+import { helpText, runCommand, writeOutput, yearOf } from './command';
 
-export const usage = `usage: npm run events -- [--month 1..12] [--format json|ics] [--out FILE]
-  The computed astronomical events of 1445 AH (or of one month), as JSON or
+export const usage = `usage: npm run events -- [--year YYYY] [--month 1..12] [--format json|ics] [--out FILE]
+  The computed astronomical events of a Hijri year (--year, else
+  MONTH_SERVICE_HIJRI_YEAR, else 1445) or of one of its months, as JSON or
   as an iCalendar file, written to FILE or to standard output.`;
 
 // Moments as the lines give them: to the minute, or to the hour where loose.
@@ -48,11 +50,11 @@ function fold(line: string): string {
   return parts.join('\r\n ');
 }
 
-function toICalendar(events: MonthSkyEvent[], stamp: Date): string {
+function toICalendar(year: number, events: MonthSkyEvent[], stamp: Date): string {
   const lines = [
     'BEGIN:VCALENDAR',
     'VERSION:2.0',
-    `PRODID:-//hijri-crescents-${hijriYear}//events//AR`,
+    `PRODID:-//hijri-crescents-${year}//events//AR`,
     'CALSCALE:GREGORIAN',
     'METHOD:PUBLISH',
   ];
@@ -60,7 +62,7 @@ function toICalendar(events: MonthSkyEvent[], stamp: Date): string {
     const start = icsTime(shownTime(event));
     lines.push(
       'BEGIN:VEVENT',
-      `UID:${event.kind}-${start}@hijri-crescents-${hijriYear}`,
+      `UID:${event.kind}-${start}@hijri-crescents-${year}`,
       `DTSTAMP:${icsTime(stamp)}`,
       `DTSTART:${start}`,
       `SUMMARY:${icsText(event.line)}`,
@@ -94,6 +96,7 @@ export async function main(args: string[]): Promise<void> {
   const { values } = parseArgs({
     args,
     options: {
+      year: { type: 'string' },
       month: { type: 'string' },
       format: { type: 'string', default: 'json' },
       out: { type: 'string' },
@@ -102,15 +105,22 @@ export async function main(args: string[]): Promise<void> {
     strict: true,
   });
   if (values.help) {
-    console.log(usage);
+    console.log(helpText(usage));
     return;
   }
+  const { year, line } = yearOf({ name: '--year', value: values.year });
   if (values.format !== 'json' && values.format !== 'ics') {
     throw new Error(`--format must be json or ics, not "${values.format}"\n${usage}`);
   }
   const place = readPlace(process.env);
-  const events = readMonth(values.month).flatMap((month) => monthSkyEvents(month, place));
-  await writeOutput(values.out, values.format === 'ics' ? toICalendar(events, new Date()) : `${toJson(events)}\n`);
+  const months = readMonth(values.month);
+  // On standard error, which leaves the events alone on standard output.
+  console.error(line);
+  const events = months.flatMap((month) => monthSkyEvents(year, month, place));
+  await writeOutput(
+    values.out,
+    values.format === 'ics' ? toICalendar(year, events, new Date()) : `${toJson(events)}\n`,
+  );
 }
 
 runCommand(module, main, usage);

@@ -25,7 +25,7 @@ describe('the months of a running service', () => {
   it('are without the maps until they arrive, and with them on each crescent from then on', async () => {
     let deliver: () => void = () => {};
     const lines: string[] = [];
-    const months = liveMonths(records, new Promise((resolve) => (deliver = () => resolve(maps))), (line) =>
+    const months = liveMonths(1445, records, new Promise((resolve) => (deliver = () => resolve(maps))), (line) =>
       lines.push(line),
     );
     assert.deepEqual(shawwal(months), [undefined, undefined, undefined]);
@@ -38,7 +38,9 @@ describe('the months of a running service', () => {
 
   it('go on without them when they fail, and say why', async () => {
     const lines: string[] = [];
-    const months = liveMonths(records, Promise.reject(new Error('a map worker stopped')), (line) => lines.push(line));
+    const months = liveMonths(1445, records, Promise.reject(new Error('a map worker stopped')), (line) =>
+      lines.push(line),
+    );
     await settled();
     assert.deepEqual(shawwal(months), [undefined, undefined, undefined]);
     assert.deepEqual(lines, [

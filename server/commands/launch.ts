@@ -23,13 +23,14 @@ export function closeOnSignals(server: Server): void {
   );
 }
 
-// The maps of the year's crescent evenings, with `place` marked, read from
+// The maps of the crescent evenings of `year`, with `place` marked, read from
 // the cache or computed on low-priority workers beside whatever the run does
 // next. Nothing runs
 // before `begin`, so that a run which fails to start neither makes maps nor
 // says anything of them. The workers end once the maps are made, or at
 // `stop`, which makes the maps fail if they are not made yet.
 export function yearMaps(
+  year: number,
   place: Coordinates,
   onMap?: (date: string, computed: boolean) => void,
 ): {
@@ -40,7 +41,7 @@ export function yearMaps(
   const workers = new MapWorkers();
   let begin = () => {};
   const begun = new Promise<void>((resolve) => (begin = resolve));
-  const maps = begun.then(() => visibilityMaps(yearEvenings(), workers, { onMap, place }));
+  const maps = begun.then(() => visibilityMaps(yearEvenings(year), workers, { onMap, place }));
   const stop = () => workers.close();
   void maps.then(stop, stop);
   return { maps, begin, stop };
@@ -50,11 +51,12 @@ export function yearMaps(
 // own at once, and those with the maps once the maps are made. A line says
 // when they arrive, or why the months go on without them.
 export function liveMonths(
+  year: number,
   records: MonthRecord[],
   maps: Promise<Map<string, VisibilityMap>> | undefined,
   log: (line: string) => void = console.log,
 ): () => EncodedBody[] {
-  const encoded = (maps?: Map<string, VisibilityMap>) => monthDocuments(records, maps).map(encodeQuickly);
+  const encoded = (maps?: Map<string, VisibilityMap>) => monthDocuments(year, records, maps).map(encodeQuickly);
   let documents = encoded();
   maps?.then(
     (made) => {
@@ -70,8 +72,8 @@ export function liveMonths(
 // a terminal, a plain line per evening elsewhere (a CI log). Nothing is
 // shown before `show`; the estimate of the time left comes from the maps
 // computed so far, since those read from the cache take no time.
-export function mapProgress() {
-  const total = yearEvenings().length;
+export function mapProgress(year: number) {
+  const total = yearEvenings(year).length;
   const started = performance.now();
   const terminal = process.stdout.isTTY;
   let done = 0;

@@ -17,7 +17,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { checkAppKey } from '../../src/shared/contract/app_key';
-import { runCommand } from './command';
+import { helpText, runCommand, yearOf } from './command';
 import { projectRoot } from '../paths';
 import { closeOnSignals, liveMonths, yearMaps } from './launch';
 import { listen } from '../http/listening';
@@ -43,7 +43,8 @@ const localRelease = join(projectRoot, '.cache', 'local-release');
 const keyFile = join(projectRoot, '.cache', 'app-key');
 
 export const usage = `usage: npm start
-  Builds the app and its reference service into .cache/local-release/ and
+  Builds the app and its reference service for the Hijri year in
+  MONTH_SERVICE_HIJRI_YEAR (default 1445) into .cache/local-release/ and
   serves both on 127.0.0.1 (MONTH_SERVICE_PORT, default 8787). The key is
   this checkout's own (.cache/app-key) unless MONTH_SERVICE_APP_KEY gives one.`;
 
@@ -61,61 +62,65 @@ async function stampPart(
 export async function main(args: string[]): Promise<number> {
   const { values } = parseArgs({ args, options: { help: { type: 'boolean', short: 'h' } }, strict: true });
   if (values.help) {
-    console.log(usage);
+    console.log(helpText(usage));
     return 0;
   }
+  const { year, line: yearLine } = yearOf();
   const givenKey = process.env.MONTH_SERVICE_APP_KEY;
   const appKey = givenKey || (await keptAppKey(keyFile));
   const place = readPlace(process.env);
   const port = readPort(process.env.MONTH_SERVICE_PORT);
   const withMaps = readMaps(process.env.MONTH_SERVICE_MAPS);
   checkAppKey(appKeySetting, appKey);
+  console.log(yearLine);
   console.log(
     givenKey ? 'Using the app key from MONTH_SERVICE_APP_KEY.' : `Using this checkout's app key (${keyFile}).`,
   );
 
   await mkdir(localRelease, { recursive: true });
   const stamp = (await readBuildStamp(localRelease)) ?? {};
-  const monthsMadeFrom = fingerprint(partInputs.months, { place, withMaps });
+  stamp.hijriYear = year;
+  const monthsMadeFrom = fingerprint(partInputs.months, { place, withMaps, year });
   const keptMonths =
     stamp.months === monthsMadeFrom && stamp.documentDigests
-      ? await readMonthDocuments(localRelease, stamp.documentDigests).catch(() => undefined)
+      ? await readMonthDocuments(localRelease, stamp.documentDigests, year).catch(() => undefined)
       : undefined;
-  if (!keptMonths) console.log(`Computing the twelve months of 1445 AH for ${place.latitude}, ${place.longitude}...`);
-  const year = !keptMonths && withMaps ? yearMaps(place) : undefined;
+  if (!keptMonths)
+    console.log(`Computing the twelve months of ${year} AH for ${place.latitude}, ${place.longitude}...`);
+  const maps = !keptMonths && withMaps ? yearMaps(year, place) : undefined;
   let mapsSettled = false;
-  void year?.maps.finally(() => (mapsSettled = true)).catch(() => {});
+  void maps?.maps.finally(() => (mapsSettled = true)).catch(() => {});
 
   let publish: (app: WebApp) => void = () => {};
   const webApp = new Promise<WebApp>((resolve) => (publish = resolve));
   // Computed once, for the service and for the documents written later.
-  const records = keptMonths ? undefined : monthRecords(place);
-  const months = records ? liveMonths(records, year?.maps) : (keptMonths as EncodedBody[]);
+  const records = keptMonths ? undefined : monthRecords(year, place);
+  const months = records ? liveMonths(year, records, maps?.maps) : (keptMonths as EncodedBody[]);
   const server = createServer({ appKey, webApp, months });
   const stopAll = async () => {
     server.closeAllConnections();
     server.close();
-    await year?.stop();
+    await maps?.stop();
   };
   const origin = await listen(server, port);
   closeOnSignals(server);
-  year?.begin();
+  maps?.begin();
 
   if (records) {
     // Written once complete, so that the release's service and the next
     // start find the months with their maps.
-    const maps = year?.maps.catch(() => undefined);
-    void Promise.resolve(maps)
+    const settled = maps?.maps.catch(() => undefined);
+    void Promise.resolve(settled)
       .then(async (made) => {
         if (withMaps && !made) return;
         await stampPart(stamp, 'months', undefined);
-        stamp.documentDigests = await writeMonthDocuments(localRelease, monthDocuments(records, made));
+        stamp.documentDigests = await writeMonthDocuments(localRelease, monthDocuments(year, records, made));
         await stampPart(stamp, 'months', monthsMadeFrom);
       })
       .catch((error: Error) => console.error(`Could not write the months into the release: ${error.message}`));
   }
 
-  const webMadeFrom = fingerprint(partInputs.web, { origin, appKey });
+  const webMadeFrom = fingerprint(partInputs.web, { origin, appKey, year });
   let app =
     stamp.web === webMadeFrom ? await loadWebApp(join(localRelease, webFolder)).catch(() => undefined) : undefined;
   if (!app) {
@@ -123,7 +128,7 @@ export async function main(args: string[]): Promise<number> {
     try {
       stamp.appKeyDigest = undefined;
       await stampPart(stamp, 'web', undefined);
-      await buildWeb(localRelease, origin, appKey);
+      await buildWeb(localRelease, origin, appKey, year);
       app = await loadWebApp(join(localRelease, webFolder));
     } catch (error) {
       console.error(`${(error as Error).message}; stopping.`);
@@ -143,7 +148,7 @@ export async function main(args: string[]): Promise<number> {
   }
 
   console.log(`\nThe month data answers at ${origin}/api/hijri-calendar/1 ... 12, to the app's key only.`);
-  if (year && !mapsSettled) {
+  if (maps && !mapsSettled) {
     console.log(
       '\nThe crescent-visibility maps are still being made; the month pages show them once they are in (a line says so).',
     );

@@ -13,11 +13,16 @@ function withMap(crescent: CrescentFigures, date: string | null, maps: Map<strin
   return { ...crescent, visibility_map: map.uri, ...(map.summary === '' ? {} : { visibility_summary: map.summary }) };
 }
 
-// The twelve records, month 1 first, with the map of each crescent evening
-// that `maps` holds; a crescent whose map is missing stays as it was.
-export function withVisibilityMaps(records: MonthRecord[], maps: Map<string, VisibilityMap>): MonthRecord[] {
+// The twelve records of `year`, month 1 first, with the map of each
+// crescent evening that `maps` holds; a crescent whose map is missing stays
+// as it was.
+export function withVisibilityMaps(
+  year: number,
+  records: MonthRecord[],
+  maps: Map<string, VisibilityMap>,
+): MonthRecord[] {
   return records.map((record, i) => {
-    const [first, second] = crescentEvenings(i + 1);
+    const [first, second] = crescentEvenings(year, i + 1);
     return {
       ...record,
       crescent1: withMap(record.crescent1, first, maps),
@@ -30,7 +35,7 @@ export function monthDocument(record: MonthRecord): Buffer {
   return Buffer.from(JSON.stringify({ data: record }), 'utf8');
 }
 
-// The twelve documents, month 1 first, with the maps when given.
-export function monthDocuments(records: MonthRecord[], maps?: Map<string, VisibilityMap>): Buffer[] {
-  return (maps ? withVisibilityMaps(records, maps) : records).map(monthDocument);
+// The twelve documents of `year`, month 1 first, with the maps when given.
+export function monthDocuments(year: number, records: MonthRecord[], maps?: Map<string, VisibilityMap>): Buffer[] {
+  return (maps ? withVisibilityMaps(year, records, maps) : records).map(monthDocument);
 }

@@ -96,7 +96,7 @@ describe('answers in each encoding', () => {
     writeFileSync(join(folder, 'icon.png'), Buffer.alloc(2_000, 7));
     writeFileSync(join(folder, 'tiny.txt'), 'x');
     await writeTextCopies(folder);
-    months = await Promise.all(monthRecords(mecca).map((record) => encode(monthDocument(record))));
+    months = await Promise.all(monthRecords(1445, mecca).map((record) => encode(monthDocument(record))));
     const webApp = await loadWebApp(folder);
     server = createServer({ appKey, months, webApp: Promise.resolve(webApp), log: () => {} });
     ({ port } = await listenOnLoopback(server));

@@ -24,8 +24,9 @@ export const mapCacheRoot = join(projectRoot, '.cache', 'visibility-maps');
 // A map is 13 to 18 KB; a cache file past this bound is not read at all.
 const mapFileLimit = 256 * 1024;
 
-export function yearEvenings(): string[] {
-  return Array.from({ length: 12 }, (_, i) => crescentEvenings(i + 1))
+// The crescent evenings of the twelve months of `year`, 18 or so.
+export function yearEvenings(year: number): string[] {
+  return Array.from({ length: 12 }, (_, i) => crescentEvenings(year, i + 1))
     .flat()
     .filter((date): date is string => date !== null);
 }

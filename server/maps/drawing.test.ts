@@ -252,18 +252,18 @@ describe('the marks over the zones', () => {
 
 describe('the maps of the year', () => {
   it('takes the evenings of the crescent tables: 18 in the year, Ramadan on 10 March 2024', () => {
-    assert.equal(yearEvenings().length, 18);
-    assert.deepEqual(crescentEvenings(9), ['2024-03-10', null]);
-    assert.deepEqual(crescentEvenings(1), ['2023-07-17', '2023-07-18']);
+    assert.equal(yearEvenings(1445).length, 18);
+    assert.deepEqual(crescentEvenings(1445, 9), ['2024-03-10', null]);
+    assert.deepEqual(crescentEvenings(1445, 1), ['2023-07-17', '2023-07-18']);
   });
 
   it('adds each map to the crescent of its evening and leaves crescents without a map as they were', () => {
-    const records = monthRecords(mecca);
+    const records = monthRecords(1445, mecca);
     const maps = new Map([
       ['2024-03-10', { uri: 'data:image/png;base64,AAAA', summary: 'رمضان' }],
       ['2023-07-18', { uri: 'data:image/png;base64,BBBB', summary: 'محرم' }],
     ]);
-    const mapped = withVisibilityMaps(records, maps);
+    const mapped = withVisibilityMaps(1445, records, maps);
     assert.equal(mapped[8].crescent1.visibility_map, 'data:image/png;base64,AAAA');
     assert.equal(mapped[8].crescent1.visibility_summary, 'رمضان');
     assert.equal(mapped[8].crescent2, null);
@@ -273,7 +273,7 @@ describe('the maps of the year', () => {
   });
 
   it("words the app's legend as the captions word their verdicts, Odeh's criterion named once under it", () => {
-    const verdicts = monthRecords(mecca).flatMap((record) =>
+    const verdicts = monthRecords(1445, mecca).flatMap((record) =>
       [record.crescent1, record.crescent2].flatMap((crescent) =>
         crescent ? [crescent.caption.split(': ').at(-1)!] : [],
       ),

@@ -15,7 +15,7 @@ describe('month records of 1445', () => {
   let joined: MonthRecord[];
   let records: MonthRecord[];
   before(() => {
-    joined = monthRecords(mecca);
+    joined = monthRecords(1445, mecca);
     records = plain(joined);
   });
 
@@ -102,7 +102,7 @@ describe('month records of 1445', () => {
   });
 
   it('puts the place of the settings in the captions, and says where the Kaaba event applies', () => {
-    const cairo = plain(monthRecords({ latitude: 30.0444, longitude: 31.2357, name: 'القاهرة' }));
+    const cairo = plain(monthRecords(1445, { latitude: 30.0444, longitude: 31.2357, name: 'القاهرة' }));
     assert.match(cairo[0].crescent1.caption, /^القاهرة، /);
     const kaaba = (months: MonthRecord[]) => months[10].astronomical_events.filter((line) => line.includes('الكعبة'));
     assert.deepEqual(kaaba(cairo).length, 1);
@@ -120,6 +120,57 @@ describe('month records of 1445', () => {
       /^خسوف جزئي للقمر، .* 28 أكتوبر 2023 م .*من الساعة 22:3[45] إلى الساعة 23:5[23] بتوقيت مكة المكرمة$/,
     );
     for (const line of eclipses.filter((l) => !seen.includes(l))) assert.match(line, /؛ لا يُرى من مكة المكرمة$/);
+  });
+});
+
+describe('month records of other years', () => {
+  it('gives 1448 its dates, its crescent evenings in the month before and its own year in every text', () => {
+    const records = plain(monthRecords(1448, mecca));
+    assert.deepEqual(
+      records.map((record) => [record.start_date, record.no_of_days]),
+      [
+        ['2026-06-16', 29],
+        ['2026-07-15', 30],
+        ['2026-08-14', 29],
+        ['2026-09-12', 30],
+        ['2026-10-12', 30],
+        ['2026-11-11', 29],
+        ['2026-12-10', 30],
+        ['2027-01-09', 30],
+        ['2027-02-08', 29],
+        ['2027-03-09', 30],
+        ['2027-04-08', 29],
+        ['2027-05-07', 30],
+      ],
+    );
+    // Dhu al-Hijjah 1447 has 29 days: one evening, named in 1447.
+    assert.match(
+      records[0].details1,
+      /^شهر محرم الحرام 1448 هـ: أول أيامه يوم الثلاثاء 1 محرم الحرام 1448 هـ الموافق 16 يونيو 2026 م/,
+    );
+    assert.match(records[0].crescent1.caption, /مساء يوم الاثنين 29 ذي الحجة 1447 هـ الموافق 15 يونيو 2026 م: /);
+    assert.equal(records[0].details2, null);
+    const ramadan = records[8];
+    assert.match(ramadan.details1, /^شهر رمضان 1448 هـ: أول أيامه يوم الاثنين 1 رمضان 1448 هـ الموافق 8 فبراير 2027 م/);
+    assert.match(ramadan.crescent1.caption, /مساء يوم السبت 29 شعبان 1448 هـ الموافق 6 فبراير 2027 م: /);
+    assert.match(
+      ramadan.details2!,
+      /^كان شهر شعبان 1448 هـ 30 يوماً .*مساء يوم الأحد 30 شعبان 1448 هـ الموافق 7 فبراير 2027 م/,
+    );
+    // The year's eclipses, each in its own month: the Sun on 12 August
+    // 2026 and 6 February 2027, the Moon on 28 August 2026 and 20/21
+    // February 2027 (NASA's catalogues).
+    const eclipses = records.map(
+      (record) => record.astronomical_events.filter((line) => /كسوف|خسوف/.test(line)).length,
+    );
+    assert.deepEqual(eclipses, [0, 1, 1, 0, 0, 0, 0, 1, 1, 0, 0, 0]);
+    assert.doesNotMatch(JSON.stringify(records), /1445|1444/);
+  });
+
+  it("names Dhu al-Hijjah of the year before in month 1's second paragraph (1446)", () => {
+    const [muharram] = plain(monthRecords(1446, mecca));
+    assert.match(muharram.details2!, /^كان شهر ذي الحجة 1445 هـ 30 يوماً /);
+    assert.match(muharram.crescent1.caption, / 29 ذي الحجة 1445 هـ /);
   });
 });
 

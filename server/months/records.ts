@@ -1,6 +1,7 @@
-// The month records of 1445 AH: the Umm al-Qura calendar for the dates, the
-// crescent figures at the place on the evening of the 29th (and the 30th) of
-// the month before, the month's sky events, and its historical events.
+// The month records of a Hijri year: the Umm al-Qura calendar for the dates,
+// the crescent figures at the place on the evening of the 29th (and the
+// 30th) of the month before, the month's sky events, and its historical
+// events.
 
 import type { CrescentFigures, MonthRecord } from '../../src/shared/contract/month_record';
 import { zoneVerdicts } from '../../src/shared/contract/visibility_zones';
@@ -28,8 +29,6 @@ import type { Place } from './place';
 import type { SkyEventKind } from '../astronomy/events/sky_event';
 import { skyEvents } from '../astronomy/events/sky_events';
 import { skyEventWords } from './sky_event_words';
-
-export const hijriYear = 1445;
 
 // Every zone the figures can give has its verdict.
 const verdicts: Record<VisibilityZone, string> = zoneVerdicts;
@@ -83,15 +82,15 @@ function crescentRecord(evening: string, place: Place) {
 }
 
 // The civil days of the month in Mecca, as instants.
-function monthSpan(month: number): { from: Date; to: Date } {
-  const startDate = monthStart(hijriYear, month);
-  const end = addDays(startDate, monthLength(hijriYear, month));
+function monthSpan(year: number, month: number): { from: Date; to: Date } {
+  const startDate = monthStart(year, month);
+  const end = addDays(startDate, monthLength(year, month));
   return { from: meccaMidnight(startDate), to: meccaMidnight(end) };
 }
 
 // The month's sky events with the lines the record shows.
-export function monthSkyEvents(month: number, place: Place): MonthSkyEvent[] {
-  const { from, to } = monthSpan(month);
+export function monthSkyEvents(year: number, month: number, place: Place): MonthSkyEvent[] {
+  const { from, to } = monthSpan(year, month);
   return skyEvents(from, to, place).map((event) => {
     const { what, note } = skyEventWords(event, place);
     const line = `${what}: ${meccaMoment(event.time, event.isApproximate)}`;
@@ -105,26 +104,26 @@ export function monthSkyEvents(month: number, place: Place): MonthSkyEvent[] {
   });
 }
 
-// The evenings of month `month`'s crescent tables: the 29th of the month
-// before, and its 30th when it has one.
-export function crescentEvenings(month: number): [string, string | null] {
-  const before = previousMonth(hijriYear, month);
+// The evenings of the crescent tables of month `month` of `year`: the 29th
+// of the month before, and its 30th when it has one.
+export function crescentEvenings(year: number, month: number): [string, string | null] {
+  const before = previousMonth(year, month);
   const start = monthStart(before.year, before.month);
   return [addDays(start, 28), monthLength(before.year, before.month) === 30 ? addDays(start, 29) : null];
 }
 
-function monthRecord(month: number, place: Place): MonthRecord {
-  const startDate = monthStart(hijriYear, month);
-  const days = monthLength(hijriYear, month);
-  const before = previousMonth(hijriYear, month);
+function monthRecord(year: number, month: number, place: Place): MonthRecord {
+  const startDate = monthStart(year, month);
+  const days = monthLength(year, month);
+  const before = previousMonth(year, month);
   const beforeDays = monthLength(before.year, before.month);
-  const [firstEvening, secondEvening] = crescentEvenings(month);
+  const [firstEvening, secondEvening] = crescentEvenings(year, month);
 
   const first = crescentRecord(firstEvening, place);
   const second = secondEvening === null ? null : { evening: secondEvening, ...crescentRecord(secondEvening, place) };
 
   const details1 =
-    `${monthOf(month)} ${hijriYearText(hijriYear)}: أول أيامه يوم ${weekdayName(startDate)} ${hijriText(startDate)} ` +
+    `${monthOf(month)} ${hijriYearText(year)}: أول أيامه يوم ${weekdayName(startDate)} ${hijriText(startDate)} ` +
     `الموافق ${gregorianText(startDate)}، وعدد أيامه ${numberWith(days, 'يوماً')} حسب تقويم أم القرى. ` +
     `وقع الاقتران (ولادة القمر الجديد) ${meccaMoment(first.figures.conjunction)} (التوقيت العالمي مضافاً إليه ${counted(3, hourNoun)}).`;
   // A month of thirty days is complete on its thirtieth evening: no crescent
@@ -145,11 +144,11 @@ function monthRecord(month: number, place: Place): MonthRecord {
     start_date: startDate,
     no_of_days: days,
     historical_events: events.map((event) => withNamesKept(event.text)),
-    astronomical_events: monthSkyEvents(month, place).map((event) => event.line),
+    astronomical_events: monthSkyEvents(year, month, place).map((event) => event.line),
   };
 }
 
-// The twelve records, month 1 first.
-export function monthRecords(place: Place): MonthRecord[] {
-  return Array.from({ length: 12 }, (_, index) => monthRecord(index + 1, place));
+// The twelve records of `year`, month 1 first.
+export function monthRecords(year: number, place: Place): MonthRecord[] {
+  return Array.from({ length: 12 }, (_, index) => monthRecord(year, index + 1, place));
 }

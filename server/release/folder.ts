@@ -4,8 +4,9 @@
 //   web/         the web app, built against the origin and key of the build
 //   months/      the twelve month documents, 1.json to 12.json, maps included,
 //                each with its gzip and brotli copies (1.json.gz, 1.json.br)
-//   build.json   what the release was made with: the digest of the key its
-//                web app carries (never the key), the SHA-256 of each month
+//   build.json   what the release was made with: its Hijri year, the digest
+//                of the key its web app carries (never the key), the SHA-256
+//                of each month
 //                document and copy as written, and for npm start what each
 //                part was made from
 
@@ -20,6 +21,7 @@ import { addDays, hijriOf } from '../../src/shared/contract/civil_date';
 import type { JsonValue } from '../../src/shared/contract/json_value';
 import { isAbsent, type MonthPage, readCrescent, readMonthPage } from '../../src/shared/contract/month_record';
 import { copySuffix, type EncodedBody, encode, encodings, isCopyOf } from '../http/encodings';
+import type { WebApp } from '../http/static_files';
 
 export const monthsFolder = 'months';
 export const webFolder = 'web';
@@ -27,6 +29,8 @@ export const serverFile = 'server.js';
 export const buildFile = 'build.json';
 
 export type BuildStamp = {
+  // The Hijri year of the web app and the month documents.
+  hijriYear?: number;
   // The SHA-256 of the key the web app carries, in hex.
   appKeyDigest?: string;
   // The SHA-256 of each month document and copy, in hex, by its path in the
@@ -218,4 +222,23 @@ async function writeAside(path: string, bytes: Buffer): Promise<void> {
   const aside = `${path}.${process.pid}.tmp`;
   await writeFile(aside, bytes);
   await rename(aside, path);
+}
+
+// The year that the web app names in its page's title (the app's name,
+// "الأهلة 1448"), or undefined when the title names none.
+export function webAppYear(app: WebApp): number | undefined {
+  const page = app.files.get('index.html')?.variants.get('identity')?.body.toString('utf8') ?? '';
+  const year = /<title>[^<]*?(\d{4})[^<]*<\/title>/.exec(page)?.[1];
+  return year === undefined ? undefined : Number(year);
+}
+
+// Throws, saying which, unless the web app is of the release's year.
+export function checkWebAppYear(app: WebApp, year: number): void {
+  const web = webAppYear(app);
+  if (web !== year) {
+    const its = web === undefined ? 'names no year in its title' : `is of ${web} AH`;
+    throw new Error(
+      `the release's web app ${its}, but its ${buildFile} and month documents are of ${year} AH: build it again`,
+    );
+  }
 }

@@ -14,8 +14,8 @@ import { writeEdgePaths } from './edge_paths';
 import { serverFile, webFolder } from './folder';
 import { writeTextCopies } from '../http/static_files';
 
-export async function buildWeb(root: string, origin: string, appKey: string): Promise<void> {
-  const code = await runExpo(['export', '-p', 'web', '--output-dir', join(root, webFolder)], origin, appKey);
+export async function buildWeb(root: string, origin: string, appKey: string, year: number): Promise<void> {
+  const code = await runExpo(['export', '-p', 'web', '--output-dir', join(root, webFolder)], { origin, appKey, year });
   if (code !== 0) throw new Error(`the web build failed (exit code ${code})`);
   await writeTextCopies(join(root, webFolder));
   await writeEdgePaths(root);
@@ -51,6 +51,11 @@ export const partInputs = {
     'app.config.ts',
     'babel.config.js',
     'metro.config.js',
+    // What metro.config.js works out the app's year with.
+    'server/months/app_year.ts',
+    'server/months/calendar.ts',
+    'server/umm_al_qura.ts',
+    'server/settings.ts',
     'package-lock.json',
   ],
   // The month documents: what computes them.
@@ -60,11 +65,19 @@ export const partInputs = {
     'server/maps',
     'server/documents',
     'server/paths.ts',
+    'server/umm_al_qura.ts',
     'src/shared/contract',
     'package-lock.json',
   ],
   // server.js: the service and the release's entry.
-  server: ['server/http', 'server/release', 'server/settings.ts', 'src/shared/contract', 'package-lock.json'],
+  server: [
+    'server/http',
+    'server/release',
+    'server/settings.ts',
+    'server/umm_al_qura.ts',
+    'src/shared/contract',
+    'package-lock.json',
+  ],
 };
 
 const isTest = (name: string) => /\.test\.tsx?$/.test(name);

@@ -45,8 +45,8 @@ const appKey = makeAppKey();
 const ramadanEvening = '2024-03-10';
 let work: string;
 let release: string;
-// The next release, built with the key that a rotation brings in: its web
-// app's files have other names.
+// The next release, of the next year readers need (1448) and built with the
+// key that a rotation brings in: its web app's files have other names.
 const nextKey = makeAppKey();
 let nextRelease: string;
 
@@ -65,8 +65,13 @@ before(async () => {
   work = mkdtempSync(join(tmpdir(), 'release-'));
   const [output] = await Promise.all([
     build(join(work, 'built'), { MONTH_SERVICE_APP_KEY: appKey }),
-    build(join(work, 'next'), { MONTH_SERVICE_APP_KEY: nextKey, MONTH_SERVICE_MAPS: 'off' }),
+    build(join(work, 'next'), {
+      MONTH_SERVICE_APP_KEY: nextKey,
+      MONTH_SERVICE_MAPS: 'off',
+      MONTH_SERVICE_HIJRI_YEAR: '1448',
+    }),
   ]);
+  assert.match(output, /^The Hijri year 1445 AH \(the default; MONTH_SERVICE_HIJRI_YEAR chooses another\)\.\n/);
   assert.match(output, /crescent-visibility maps: 18 of 18 evenings/);
   release = join(work, 'copied', 'release');
   cpSync(join(work, 'built'), release, { recursive: true });
@@ -154,9 +159,9 @@ describe('the release, run with node alone away from the checkout', () => {
   });
 
   it('holds the documents that a second build of them gives, byte for byte', async () => {
-    const year = yearMaps(mecca);
+    const year = yearMaps(1445, mecca);
     year.begin();
-    const again = monthDocuments(monthRecords(mecca), await year.maps);
+    const again = monthDocuments(1445, monthRecords(1445, mecca), await year.maps);
     const { documentDigests } = JSON.parse(readFileSync(join(release, 'build.json'), 'utf8'));
     const kept = (await readMonthDocuments(release, documentDigests)).map((document) => document.identity);
     assert.deepEqual(kept, again);
@@ -325,6 +330,69 @@ describe('the release, run with node alone away from the checkout', () => {
     assert.equal((await fetch(`${instance.origin}/healthz`)).status, 200);
     assert.equal(await stopRelease(instance), 0);
   });
+});
+
+describe('the release of 1448, run with node alone away from the checkout', () => {
+  let instance: Instance;
+  before(async () => (instance = await startRelease({ MONTH_SERVICE_APP_KEY: nextKey }, nextRelease)));
+  after(() => stopRelease(instance));
+
+  it('says its year, and serves the web app named by it and the months of 1448', async () => {
+    assert.match(instance.output(), /^The month service of 1448 AH answers at /m);
+    assert.equal(JSON.parse(readFileSync(join(nextRelease, 'build.json'), 'utf8')).hijriYear, 1448);
+    const page = await (await fetch(`${instance.origin}/month/9`)).text();
+    assert.match(page, /<title>الأهلة 1448<\/title>/);
+    const ramadan = await fetch(`${instance.origin}/api/hijri-calendar/9`, { headers: { 'App-Key': nextKey } });
+    const { data } = await ramadan.json();
+    assert.equal(data.start_date, '2027-02-08');
+    assert.match(data.details1, /^شهر رمضان\u00a01448\u00a0هـ: /);
+  });
+});
+
+describe('a release whose parts are of different years', () => {
+  let mixed: string;
+  before(() => {
+    mixed = join(work, 'mixed');
+    cpSync(release, mixed, { recursive: true });
+  });
+  after(() => rmSync(mixed, { recursive: true, force: true }));
+
+  const stamp = () => JSON.parse(readFileSync(join(release, 'build.json'), 'utf8'));
+  const mixes: { name: string; make: () => void; says: RegExp }[] = [
+    {
+      name: "the web app is the next year's",
+      make: () => {
+        rmSync(join(mixed, 'web'), { recursive: true });
+        cpSync(join(nextRelease, 'web'), join(mixed, 'web'), { recursive: true });
+      },
+      says: /^the release's web app is of 1448 AH, but its build\.json and month documents are of 1445 AH: build it again$/,
+    },
+    {
+      name: "build.json names another year than the documents'",
+      make: () => writeFileSync(join(mixed, 'build.json'), JSON.stringify({ ...stamp(), hijriYear: 1448 })),
+      says: /^the month document \S+\/months\/1\.json is refused: it is not month 1 of 1448: its start_date 2023-07-19 is 1\/1\/1445 in the Umm al-Qura calendar$/,
+    },
+    {
+      name: 'build.json names no year',
+      make: () => writeFileSync(join(mixed, 'build.json'), JSON.stringify({ ...stamp(), hijriYear: undefined })),
+      says: /^the release in \S+ has no build\.json with its year and its key's and documents' digests: build it again$/,
+    },
+  ];
+  for (const { name, make, says } of mixes) {
+    it(`refuses to start, in one line, when ${name}`, async () => {
+      make();
+      try {
+        const { code, output } = await runToExit({ MONTH_SERVICE_APP_KEY: appKey, MONTH_SERVICE_PORT: '0' }, mixed);
+        assert.equal(code, 1, output);
+        assert.match(output.trim(), says);
+      } finally {
+        for (const part of ['months', 'web', 'build.json']) {
+          rmSync(join(mixed, part), { recursive: true, force: true });
+          cpSync(join(release, part), join(mixed, part), { recursive: true });
+        }
+      }
+    });
+  }
 });
 
 describe('a release whose month documents are damaged', () => {

@@ -13,6 +13,9 @@ export const mapName = 'خريطة رؤية الهلال في أنحاء الع�
 export const weekdayColumnName = 'اليوم';
 const ordinals = ['الأول', 'الثاني', 'الثالث', 'الرابع', 'الخامس', 'السادس', 'السابع', 'الثامن', 'التاسع', 'العاشر'];
 
+// Today's day in the calendar: "25، وهو اليوم".
+export const todayName = (day: string) => `${day}، وهو اليوم`;
+
 export function weekColumnName(week: number): string {
   return `الأسبوع ${ordinals[week - 1] ?? week}`;
 }

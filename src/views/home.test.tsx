@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, type NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
-import { AccessibilityInfo, Linking } from 'react-native';
+import { AccessibilityInfo, Linking, StyleSheet } from 'react-native';
 
 import { MyApp } from '../main';
 import type { RootStack } from '../routes';
@@ -110,6 +110,36 @@ describe('home screen', () => {
     await act(() => fireEvent.press(monthButton('رمضان')));
     expect(getMonth.mock.calls.at(-1)).toEqual([9]);
     expect(getMonth.mock.instances.at(-1)).not.toBe(first);
+  });
+});
+
+// The app of these tests is 1445's (jest.config.js), whose Ramadan runs
+// from 11 March to 9 April 2024 by Mecca's date.
+describe('the current month', () => {
+  afterEach(() => jest.useRealTimers());
+  async function renderAt(now: string) {
+    jest.useFakeTimers({ now: new Date(now), doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    await renderApp();
+    const selected = screen.getAllByRole('button').filter((button) => button.props.accessibilityState?.selected);
+    return { selected, marks: screen.queryAllByTestId('current-month-mark', { includeHiddenElements: true }) };
+  }
+
+  it("is said to a screen reader and marked on its button alone, its label and the bar's size unchanged", async () => {
+    const { selected, marks } = await renderAt('2024-03-10T21:00:00Z');
+    expect(selected).toEqual([monthButton('رمضان')]);
+    expect(marks).toHaveLength(1);
+    expect(
+      within(screen.getByTestId('month-button-9')).getByTestId('current-month-mark', { includeHiddenElements: true }),
+    ).toBe(marks[0]);
+    expect(StyleSheet.flatten(marks[0].props.style)).toMatchObject({ position: 'absolute' });
+    expect(within(screen.getByTestId('month-button-9')).getByText('رمضان')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['the evening before the year, Mecca time', '2023-07-18T20:59:00Z'],
+    ['in another year', '2027-01-03T09:00:00Z'],
+  ])('is none %s', async (_, now) => {
+    expect(await renderAt(now)).toEqual({ selected: [], marks: [] });
   });
 });
 

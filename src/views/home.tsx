@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RootStack } from '../routes';
+import { currentMonth, gregorianYears, hijriYear } from '../shared/app_year';
 import { defaultButton } from '../shared/components/components';
 import { Screen } from '../shared/components/screen';
 import { useReturnFocus } from '../shared/components/take_focus';
@@ -24,15 +25,21 @@ type Props = NativeStackScreenProps<RootStack, 'Home'>;
 
 export function Home({ navigation }: Props) {
   const noteOpener = useReturnFocus(navigation);
+  // By Mecca's date; none in any other year than the app's.
+  const current = currentMonth();
   const buttons = [];
   // Numbers, not keys: a number without a name still gets its button.
   for (let i = 1; i <= monthNames.size; i++) {
     buttons.push(
       <View key={i} testID={`month-button-${i}`}>
-        {defaultButton((button) => {
-          noteOpener(button);
-          navigation.push('Month', { monthNumber: i });
-        }, monthTitle(i))}
+        {defaultButton(
+          (button) => {
+            noteOpener(button);
+            navigation.push('Month', { monthNumber: i });
+          },
+          monthTitle(i),
+          { current: i === current },
+        )}
       </View>,
     );
   }
@@ -41,8 +48,8 @@ export function Home({ navigation }: Props) {
       <ScrollView contentContainerStyle={styles.column}>
         {/* Second level: the title bar's is the page's one first-level heading. */}
         <View testID="home-heading" style={styles.heading} role="heading" aria-level={2}>
-          <Text style={styles.title}>Selvara الأهلة لعام 1445 هـ</Text>
-          <Text style={styles.years}>(2023 - 2024)</Text>
+          <Text style={styles.title}>{`Selvara الأهلة لعام ${hijriYear} هـ`}</Text>
+          <Text style={styles.years}>{`(${gregorianYears})`}</Text>
         </View>
         {buttons}
       </ScrollView>

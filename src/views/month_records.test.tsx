@@ -8,7 +8,7 @@ import { monthPage } from './month';
 // Each record of the reference service, as the app decodes it off the wire,
 // builds a whole page.
 describe('the reference service records', () => {
-  const records = monthRecords(mecca);
+  const records = monthRecords(1445, mecca);
 
   it.each(records.map((record, i) => [i + 1, record] as const))('build the page of month %i', (_, record) => {
     render(monthPage(parseJson(JSON.stringify({ data: record }))));

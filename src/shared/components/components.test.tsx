@@ -125,6 +125,71 @@ describe('calendar grid', () => {
     },
   );
 
+  describe("today's mark", () => {
+    afterEach(() => jest.useRealTimers());
+    // Ramadan 1445: Monday 11 March 2024, 30 days. Mecca's day begins at
+    // 21:00 UTC the evening before.
+    const marked = (now: string) => {
+      jest.useFakeTimers({ now: new Date(now), doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+      render(tableMonth(30n, '2024-03-11'));
+      const rows = screen.getAllByTestId('table-row');
+      const spoken = rows
+        .map((row) => row.props.accessibilityLabel as string)
+        .filter((label) => label.includes('اليوم'));
+      const filled = tableCells()
+        .flat()
+        .filter((cell) => StyleSheet.flatten(within(cell).UNSAFE_getAllByType(Text)[0].props.style).backgroundColor);
+      return { spoken, filled: filled.map((cell) => within(cell).UNSAFE_getAllByType(Text)[0].props.children) };
+    };
+
+    it.each([
+      [
+        'on the first day, from Mecca midnight',
+        '2024-03-10T21:00:00Z',
+        ['الاثنين، 1، وهو اليوم، 8، 15، 22، 29'],
+        ['1'],
+      ],
+      ['on the last day', '2024-04-09T20:59:00Z', ['الثلاثاء، 2، 9، 16، 23، 30، وهو اليوم'], ['30']],
+    ])('marks the day, seen and heard, %s', (_, now, spoken, filled) => {
+      expect(marked(now)).toEqual({ spoken, filled });
+    });
+
+    it.each([
+      ['the evening before, Mecca time', '2024-03-10T20:59:00Z'],
+      ['the day after', '2024-04-09T21:00:00Z'],
+      ['in another year', '2027-01-03T09:00:00Z'],
+    ])('marks nothing %s', (_, now) => {
+      expect(marked(now)).toEqual({ spoken: [], filled: [] });
+    });
+
+    it('moves nothing else: only the colours of the one cell change', () => {
+      const cellsAt = (now: string) => {
+        jest.useFakeTimers({ now: new Date(now) });
+        const { unmount } = render(tableMonth(30n, '2024-03-11'));
+        const cells = tableCells()
+          .flat()
+          .map((cell) => [StyleSheet.flatten(cell.props.style), within(cell).UNSAFE_getAllByType(Text)[0].props]);
+        unmount();
+        return cells.map(([cell, { style, children }]) => ({ cell, text: StyleSheet.flatten(style), children }));
+      };
+      const [outside, inside] = [cellsAt('2024-05-01T12:00:00Z'), cellsAt('2024-03-25T12:00:00Z')];
+      const changed = inside.flatMap((cell, i) => (JSON.stringify(cell) === JSON.stringify(outside[i]) ? [] : [i]));
+      expect(changed).toHaveLength(1);
+      const [was, now] = [outside[changed[0]], inside[changed[0]]];
+      expect({ ...now, text: undefined }).toEqual({ ...was, text: undefined });
+      const keys = Object.keys(now.text).filter((key) => now.text[key as never] !== was.text[key as never]);
+      expect(keys.sort()).toEqual([
+        'backgroundColor',
+        'color',
+        'outlineColor',
+        'outlineOffset',
+        'outlineStyle',
+        'outlineWidth',
+      ]);
+      expect(now.children).toBe('15');
+    });
+  });
+
   it.each<[string, bigint, string, new (...args: never[]) => Error]>([
     ['more days than a month can have', 371n, '2024-01-01', RangeError],
     ['an absurd number of days', 10n ** 12n, '2024-01-01', RangeError],

@@ -3,7 +3,8 @@ import { Platform, StyleSheet, type TextStyle, View } from 'react-native';
 
 import { asArray, readCrescent } from '../contract/month_record';
 import type { JsonValue } from '../network/remote/json';
-import { calendarName, weekColumnName, weekdayColumnName } from '../spoken';
+import { meccaDate } from '../app_year';
+import { calendarName, todayName, weekColumnName, weekdayColumnName } from '../spoken';
 import { fontSize, palette, space } from '../theme';
 import { minimumWeeks, monthStarts, weekCells, weekColumns, weekdayRows } from './calendar';
 import { FlatButton } from './flat_button';
@@ -14,13 +15,15 @@ import { textForm } from './text_form';
 import { visibilityMap } from './visibility_map';
 
 // A month button: a rounded ink bar across the available width holding a
-// flat button with the label in the highlight colour.
-export function defaultButton(action: (button: object) => void, label: string) {
+// flat button with the label in the highlight colour. The current month's
+// says so, and shows a dot at its end that takes no room of the bar's.
+export function defaultButton(action: (button: object) => void, label: string, { current = false } = {}) {
   return (
     <View style={styles.buttonBar}>
-      <FlatButton onPress={action}>
+      <FlatButton onPress={action} current={current}>
         <Text style={styles.buttonLabel}>{label}</Text>
       </FlatButton>
+      {current && <View testID="current-month-mark" style={styles.currentMark} pointerEvents="none" aria-hidden />}
     </View>
   );
 }
@@ -38,11 +41,11 @@ export function dataCellContent(text: string, { style = true }: CellOptions = {}
   return tableCell(text, style ? styles.largeCellText : styles.cellText, 'cell');
 }
 
-// Each cell's text takes one of four styles made once, rather than an
+// Each cell's text takes one of five styles made once, rather than an
 // array built for every cell of every page.
-function tableCell(text: string, textStyle: TextStyle, role: 'rowheader' | 'cell') {
+function tableCell(text: string, textStyle: TextStyle, role: 'rowheader' | 'cell', name?: string) {
   return (
-    <TableCell style={textStyle} role={role}>
+    <TableCell style={textStyle} role={role} name={name}>
       {text}
     </TableCell>
   );
@@ -100,17 +103,34 @@ function hiddenColumnHeaders(weeks: number) {
 
 // One weekday's row of the calendar grid: its label, then its days a week
 // apart. `weeks` widens the row when the month does not fit in six weeks.
+// `today`, the number of today's day where the month holds it, is marked:
+// filled in ink, its number in the highlight colour, and named so.
 export function rowDay(
   noOfDays: number,
   firstDay: number,
   leadingBlank: boolean,
   label: string,
-  { weeks = minimumWeeks }: { weeks?: number } = {},
+  { weeks = minimumWeeks, today }: { weeks?: number; today?: number } = {},
 ) {
   const days = weekCells(noOfDays, firstDay, leadingBlank, weeks);
-  const spoken = [label, ...days.filter((day) => day !== '')].join('، ');
-  const cells = [dataCellTitle(label, { style: false }), ...days.map((day) => dataCellContent(day, { style: false }))];
-  return tableRow(cells, spoken);
+  const isToday = (day: string) => today !== undefined && day === String(today);
+  const spoken = [label, ...days.filter((day) => day !== '').map((day) => (isToday(day) ? todayName(day) : day))];
+  const cells = [
+    dataCellTitle(label, { style: false }),
+    ...days.map((day) =>
+      isToday(day) ? tableCell(day, styles.todayText, 'cell', todayName(day)) : dataCellContent(day, { style: false }),
+    ),
+  ];
+  return tableRow(cells, spoken.join('، '));
+}
+
+const dayMs = 86_400_000;
+
+// The number of today's day (by Mecca's date) in the month that begins on
+// `startDate`, or undefined when today is not one of its days.
+function todayIn(startDate: string, days: number): number | undefined {
+  const day = (Date.parse(meccaDate()) - Date.parse(startDate)) / dayMs + 1;
+  return day >= 1 && day <= days ? day : undefined;
 }
 
 // Beyond this a record is taken as broken rather than drawn: a year of days
@@ -124,8 +144,9 @@ export function tableMonth(noOfDays: bigint, startDate: string) {
   if (noOfDays > mostDays) throw new RangeError(`more than ${mostDays} days in a month`);
   const days = Number(noOfDays);
   const weeks = weekColumns(days, starts);
+  const today = todayIn(startDate, days);
   const rows = weekdayRows.map(({ key, label }) =>
-    rowDay(days, starts.firstDay[key], starts.leadingBlank[key], label, { weeks }),
+    rowDay(days, starts.firstDay[key], starts.leadingBlank[key], label, { weeks, today }),
   );
   return (
     <View testID="calendar-block" style={styles.block}>
@@ -207,6 +228,17 @@ const styles = StyleSheet.create({
     // stands outside the bar.
     overflow: Platform.OS === 'web' ? 'visible' : 'hidden',
   },
+  // At the bar's end (its left, in the rtl page), inside its padding.
+  currentMark: {
+    position: 'absolute',
+    end: space.sm,
+    top: '50%',
+    width: 8,
+    height: 8,
+    marginTop: -4,
+    borderRadius: 4,
+    backgroundColor: palette.highlight,
+  },
   buttonLabel: {
     color: palette.highlight,
     fontSize: fontSize.body,
@@ -231,6 +263,18 @@ const styles = StyleSheet.create({
   },
   cellText: {
     textAlign: 'center',
+  },
+  // Today's day: the ink fill stands 19:1 against the white cells beside
+  // it, the number in the highlight colour 11:1 on it. The ring inside it
+  // shows where forced colours drop the fill; neither takes room.
+  todayText: {
+    textAlign: 'center',
+    backgroundColor: palette.ink,
+    color: palette.highlight,
+    outlineStyle: 'solid',
+    outlineWidth: 2,
+    outlineOffset: -4,
+    outlineColor: palette.highlight,
   },
   largeCellText: {
     textAlign: 'center',

@@ -12,9 +12,23 @@ import { palette, space } from '../theme';
 // passes through no responder system before the action runs.
 // The action is handed the button, for a screen that gives it the focus
 // back later.
-export function FlatButton({ onPress, children }: { onPress: (button: object) => void; children: ReactNode }) {
+// `current`: the button is the current month's, which a screen reader says.
+export function FlatButton({
+  onPress,
+  current = false,
+  children,
+}: {
+  onPress: (button: object) => void;
+  current?: boolean;
+  children: ReactNode;
+}) {
   return (
-    <button type="button" className={flatButton} onClick={(event) => onPress(event.currentTarget)}>
+    <button
+      type="button"
+      className={flatButton}
+      aria-current={current ? 'date' : undefined}
+      onClick={(event) => onPress(event.currentTarget)}
+    >
       {children}
     </button>
   );

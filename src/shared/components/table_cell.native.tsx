@@ -8,7 +8,8 @@ import { fitLabels, type LabelFit } from './label_fit';
 import { Text } from './text.native';
 
 // `role`: whether the cell heads its row or is one of its cells.
-type Props = { children: string; style: TextStyle; role: 'rowheader' | 'cell' };
+// `name` is the web's: a row here is read as one phrase.
+type Props = { children: string; style: TextStyle; role: 'rowheader' | 'cell'; name?: string };
 
 // The labels of a table that share one size: each label's width at its own
 // size as laid out, and the fit that the table has worked out from them.

@@ -6,8 +6,9 @@ import { defaultBodyText, palette, space } from '../theme';
 import { cellPadding, fitLabels } from './label_fit';
 import { textElement } from './react_native_web';
 
-// `role`: whether the cell heads its row or is one of its cells.
-type Props = { children: string; style: TextStyle; role: 'rowheader' | 'cell' };
+// `role`: whether the cell heads its row or is one of its cells; `name`,
+// what a screen reader says of it where its text alone says too little.
+type Props = { children: string; style: TextStyle; role: 'rowheader' | 'cell'; name?: string };
 
 // A fitted size is worked out from a reading of the cell's width and then
 // written; the writes wait until every cell of the table has read, so that
@@ -96,7 +97,7 @@ function widestLine(element: HTMLElement) {
 // straight onto the element once the cell has its width, so fitting costs
 // no second render. Like every text it is one element from react-native-web's
 // own factory; it takes its direction from the page.
-export function TableCell({ children, style, role }: Props) {
+export function TableCell({ children, style, role, name }: Props) {
   const ref = useRef<HTMLElement>(null);
   // In a table whose labels share one size, the labels' floor already keeps
   // a column wide enough for any day; only the labels are fitted, together.
@@ -137,7 +138,11 @@ export function TableCell({ children, style, role }: Props) {
 
   // The factory hands the ref to React as JSX would; it never reads it.
   // eslint-disable-next-line react-hooks/refs
-  return textElement({ testID: 'table-cell', role, ref, children }, [styles.body, styles.cell, style]);
+  return textElement({ testID: 'table-cell', role, 'aria-label': name, ref, children }, [
+    styles.body,
+    styles.cell,
+    style,
+  ]);
 }
 
 // A cell built where nothing is laid out (a screen not shown) is fitted when
