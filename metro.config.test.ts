@@ -1,6 +1,7 @@
 // The project's Metro config, under real `expo export` runs of a one-line
-// app that reads the key setting: a change of the key between two builds
-// must reach the second bundle, and a wrong setting must stop the build.
+// app that reads the key setting and the year's: a change of the key or the
+// year between two builds must reach the second bundle, and a wrong setting
+// must stop the build.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -11,11 +12,18 @@ import { after, before, describe, it } from 'node:test';
 import { makeAppKey } from './test/helpers';
 
 const root = __dirname;
-// The settings check and the App-Key and origin forms it imports.
+// The settings check and the App-Key and origin forms it imports; the
+// year's reader and the calendar that works out what the app shows of it.
 const settingsFiles = [
   path.join('src', 'shared', 'network', 'remote', 'build_settings.ts'),
   path.join('src', 'shared', 'contract', 'app_key.ts'),
   path.join('src', 'shared', 'contract', 'service_origin.ts'),
+  path.join('src', 'shared', 'contract', 'weekday.ts'),
+  path.join('server', 'settings.ts'),
+  path.join('server', 'umm_al_qura.ts'),
+  path.join('server', 'astronomy', 'civil_date.ts'),
+  path.join('server', 'months', 'calendar.ts'),
+  path.join('server', 'months', 'app_year.ts'),
 ];
 const origin = 'http://127.0.0.1:8787';
 
@@ -58,7 +66,8 @@ describe('the Metro config', () => {
     writeFileSync(path.join(project, 'package.json'), JSON.stringify({ name: 'settings-probe', main: 'index.js' }));
     writeFileSync(
       path.join(project, 'index.js'),
-      'globalThis.appKey = process.env.EXPO_PUBLIC_MONTH_SERVICE_APP_KEY;\n',
+      'globalThis.appKey = process.env.EXPO_PUBLIC_MONTH_SERVICE_APP_KEY;\n' +
+        'globalThis.years = process.env.EXPO_PUBLIC_HIJRI_GREGORIAN_YEARS;\n',
     );
     symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
   });
@@ -79,6 +88,33 @@ describe('the Metro config', () => {
     const bundle = bundleText(path.join(project, 'second'));
     assert.ok(bundle.includes(second), 'the second bundle lacks its own key');
     assert.ok(!bundle.includes(first), 'the second bundle holds the first key');
+  });
+
+  it("puts the year's heading into the bundle, and the next year's after a change of the year alone", async () => {
+    const key = makeAppKey();
+    for (const [name, year] of [
+      ['default', undefined],
+      ['1448', '1448'],
+    ] as const) {
+      const built = await exportWeb(project, `year-${name}`, {
+        EXPO_PUBLIC_MONTH_SERVICE_ORIGIN: origin,
+        EXPO_PUBLIC_MONTH_SERVICE_APP_KEY: key,
+        ...(year ? { MONTH_SERVICE_HIJRI_YEAR: year } : {}),
+      });
+      assert.equal(built.code, 0, built.output);
+    }
+    assert.match(bundleText(path.join(project, 'year-default')), /"2023 - 2024"/);
+    assert.match(bundleText(path.join(project, 'year-1448')), /"2026 - 2027"/);
+  });
+
+  it('stops a build of a year outside the calendar, naming the setting and its range', async () => {
+    const built = await exportWeb(project, 'no-year', {
+      EXPO_PUBLIC_MONTH_SERVICE_ORIGIN: origin,
+      EXPO_PUBLIC_MONTH_SERVICE_APP_KEY: makeAppKey(),
+      MONTH_SERVICE_HIJRI_YEAR: '2027',
+    });
+    assert.notEqual(built.code, 0);
+    assert.match(built.output, /MONTH_SERVICE_HIJRI_YEAR must be a Hijri year from 1301 to 1600/);
   });
 
   it('stops a build whose origin holds the key, naming the setting and not the key', async () => {

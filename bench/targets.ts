@@ -24,3 +24,7 @@ export const heapGrowthTarget = 1.05;
 
 // The service's requests per second, against a bare node:http server.
 export const serviceTarget = 0.95;
+
+// A year's twelve records and its crescent evenings' maps, computed afresh,
+// against 1445's, computed in turn in the same run.
+export const yearCostTarget = 1.2;

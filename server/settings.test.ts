@@ -100,11 +100,11 @@ describe('service settings', () => {
       assert.equal(readHijriYear(text), year);
     }
     const refusal =
-      /^MONTH_SERVICE_HIJRI_YEAR must be a Hijri year from 1301 to 1600, the years of the Umm al-Qura calendar$/;
+      /^Error: MONTH_SERVICE_HIJRI_YEAR must be a Hijri year from 1301 to 1600, the years of the Umm al-Qura calendar$/;
     for (const text of ['1300', '1601', '0', '-1445', '1448.0', '1e3', '0x5a0', ' 1448', '١٤٤٨', '01448', 'year']) {
       assert.throws(() => readHijriYear(text), refusal, text);
     }
-    assert.throws(() => readHijriYear('1601', '--year'), /^--year must be a Hijri year from 1301 to 1600/);
+    assert.throws(() => readHijriYear('1601', '--year'), /^Error: --year must be a Hijri year from 1301 to 1600/);
   });
 
   // A key pasted into the wrong setting must not reach the terminal.
