@@ -19,9 +19,8 @@ const settingsFiles = [
   path.join('src', 'shared', 'contract', 'app_key.ts'),
   path.join('src', 'shared', 'contract', 'service_origin.ts'),
   path.join('src', 'shared', 'contract', 'weekday.ts'),
+  path.join('src', 'shared', 'contract', 'civil_date.ts'),
   path.join('server', 'settings.ts'),
-  path.join('server', 'umm_al_qura.ts'),
-  path.join('server', 'astronomy', 'civil_date.ts'),
   path.join('server', 'months', 'calendar.ts'),
   path.join('server', 'months', 'app_year.ts'),
 ];

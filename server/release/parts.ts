@@ -54,7 +54,6 @@ export const partInputs = {
     // What metro.config.js works out the app's year with.
     'server/months/app_year.ts',
     'server/months/calendar.ts',
-    'server/umm_al_qura.ts',
     'server/settings.ts',
     'package-lock.json',
   ],
@@ -65,19 +64,11 @@ export const partInputs = {
     'server/maps',
     'server/documents',
     'server/paths.ts',
-    'server/umm_al_qura.ts',
     'src/shared/contract',
     'package-lock.json',
   ],
   // server.js: the service and the release's entry.
-  server: [
-    'server/http',
-    'server/release',
-    'server/settings.ts',
-    'server/umm_al_qura.ts',
-    'src/shared/contract',
-    'package-lock.json',
-  ],
+  server: ['server/http', 'server/release', 'server/settings.ts', 'src/shared/contract', 'package-lock.json'],
 };
 
 const isTest = (name: string) => /\.test\.tsx?$/.test(name);

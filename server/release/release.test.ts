@@ -477,7 +477,10 @@ describe('a release whose month documents are damaged', () => {
     assert.ok(documentDigests['months/12.json.gz']);
     writeFileSync(stamp, JSON.stringify(rest));
     try {
-      assert.match(await startFails(), /has no build\.json with its key's and documents' digests: build it again$/);
+      assert.match(
+        await startFails(),
+        /has no build\.json with its year and its key's and documents' digests: build it again$/,
+      );
     } finally {
       cpSync(join(release, 'build.json'), stamp);
     }
