@@ -36,16 +36,20 @@ describe('the graceful stop', () => {
 
   it('answers in full what a slow peer asked before it, pipelined, then ends', async () => {
     const { port, stop } = await stoppable();
-    // Twelve 4 MiB answers asked at once, of which the peer takes nothing
-    // until the stop has begun: most of them wait in the service.
+    // Twelve 4 MiB answers asked in two goes, of which the peer takes
+    // nothing until the stop has begun: most of them wait in the service,
+    // the second six perhaps not yet read.
     const peer = rawConnection(port);
     const chunks: Buffer[] = [];
     peer.socket.removeAllListeners('data');
     peer.socket.on('data', (chunk: Buffer) => chunks.push(chunk));
     await once(peer.socket, 'connect');
     peer.socket.pause();
-    peer.socket.write(`GET ${bundlePath} HTTP/1.1\r\nHost: months\r\n\r\n`.repeat(12));
-    await pause(300);
+    const six = `GET ${bundlePath} HTTP/1.1\r\nHost: months\r\n\r\n`.repeat(6);
+    peer.socket.write(six);
+    await pause(150);
+    peer.socket.write(six);
+    await pause(150);
     const stopped = stop();
     // Read slowly at first, then at full speed.
     for (let i = 0; i < 5; i += 1) {
