@@ -2,8 +2,8 @@
 // scripts/reference_ephemeris/make.ts from the Swiss Ephemeris): every sky
 // event of the Hijri years it covers and the figures of each of their
 // crescent evenings at its place. The tests hold the service's astronomy
-// against it; the service takes its moments where a theory's bound leaves a
-// shown minute in doubt (events/sky_events.ts).
+// against it; the service takes the table's moment, distance or figure
+// wherever a theory's bound leaves the shown value in doubt.
 
 import { type EveningFigures, odehZone } from './crescent_figures';
 import type { Coordinates } from './place';
@@ -11,13 +11,12 @@ import table from './reference_ephemeris.json';
 
 export type ReferenceEvent = { kind: string; time: string };
 
-export const referenceYears = table.years;
 export const referenceEvents: readonly ReferenceEvent[] = table.events;
 
 // Whether `value`, shown rounded to `step`, lies within `bound` of the edge
 // between two shown values, where a theory off by its bound could show the
 // other one.
-export function nearEdge(value: number, step: number, bound: number): boolean {
+function nearEdge(value: number, step: number, bound: number): boolean {
   const fromEdge = Math.abs((((value % step) + step) % step) - step / 2);
   return fromEdge <= bound;
 }
@@ -39,7 +38,8 @@ export function settledKm(kind: string, time: Date, km: number, stepKm: number, 
   return known?.km ?? km;
 }
 
-// The contacts of every lunar eclipse in the table, each shadow's.
+// The eclipses' contacts in the table: each lunar eclipse's with each
+// shadow, and each solar eclipse's seen from the table's place.
 export const referenceContacts: readonly Date[] = table.events.flatMap((event) =>
   Object.entries(event)
     .filter(([name]) => /(Begin|End)$/.test(name))
@@ -61,7 +61,8 @@ const newMoons = table.events.filter((event) => event.kind === 'new-moon').map((
 const eveningBounds = { ageMinutes: 2.5 / 60, lagMinutes: 4 / 60, altitude: 4 / 3600, illumination: 0.001, v: 0.002 };
 type Settled = keyof typeof eveningBounds;
 
-// The zone as the figures give it (crescent_figures.ts).
+// The figures with one of them replaced, and the zone they then give
+// (as crescent_figures.ts gives it).
 function withFigure(figures: EveningFigures, name: Settled, value: number | null): EveningFigures {
   const next = { ...figures, [name]: value };
   const zone =
