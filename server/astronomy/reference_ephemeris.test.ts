@@ -250,21 +250,21 @@ for (const year of years)
     }
   });
 
-describe("the records' crescent evenings against DE431", () => {
+describe("the records' conjunctions against DE431", () => {
   const newMoons = known.filter((event) => event.kind === 'new-moon').map((event) => at(event.time));
 
-  it("shows in each month's first paragraph the minute of the table's conjunction", () => {
-    const records = monthRecords(1445, mecca);
-    const off = records.flatMap((record, i) => {
-      const sunset = at(
-        reference.evenings.find((evening) => evening.date === crescentEvenings(1445, i + 1)[0])!.sunset,
-      );
-      const conjunction = newMoons.reduce((a, b) => (Math.abs(b - sunset) < Math.abs(a - sunset) ? b : a));
-      const moment = meccaMoment(new Date(conjunction));
-      return record.details1.includes(moment) ? [] : [`month ${i + 1}: ${moment}`];
+  for (const year of years) {
+    it(`shows in each month's first paragraph of ${year} the minute of the table's conjunction`, () => {
+      const off = monthRecords(year, mecca).flatMap((record, i) => {
+        const evening = crescentEvenings(year, i + 1)[0];
+        const sunset = at(reference.evenings.find((known) => known.date === evening)!.sunset);
+        const conjunction = newMoons.reduce((a, b) => (Math.abs(b - sunset) < Math.abs(a - sunset) ? b : a));
+        const moment = meccaMoment(new Date(conjunction));
+        return record.details1.includes(moment) ? [] : [`month ${i + 1}: ${moment}`];
+      });
+      assert.deepEqual(off, []);
     });
-    assert.deepEqual(off, []);
-  });
+  }
 });
 
 describe('rounding near an edge', () => {
