@@ -212,7 +212,7 @@ export async function visibilityMaps(
       const uri = `data:image/png;base64,${png.toString('base64')}`;
       // Throws for a map the app would refuse, which a drawing fault could make.
       readVisibilityMap(uri);
-      maps.set(date, { uri, summary: mapSummary(png) });
+      maps.set(date, { uri, summary: mapSummary(date) });
       onMap(date, computed);
     }),
   );

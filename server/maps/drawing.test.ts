@@ -19,7 +19,6 @@ import {
 } from './drawing';
 import { computeMap, yearEvenings } from './cache';
 import { withVisibilityMaps } from '../documents/month_documents';
-import { mapSummary } from './summary';
 
 const hexOf = (colour: readonly number[]) => `#${colour.map((c) => c.toString(16).padStart(2, '0')).join('')}`;
 // A zone's colour, and its colour where a parallel or a meridian crosses it.
@@ -115,15 +114,6 @@ describe('the zones of two published evenings', () => {
       assert.ok(fits(zone), `found ${zone}`);
     });
   }
-
-  it('sums up each map in words as its zones lie: Mecca and Cairo unseen on 10 March, seen by eye on 9 April', () => {
-    const clause = (date: string, words: string) =>
-      mapSummary(PNG.sync.write(maps.get(date)!.png))
-        .split('؛ ')
-        .find((part) => part.startsWith(`${words} في: `));
-    assert.match(clause('2024-03-10', 'لا يُرى حتى بالأجهزة البصرية') ?? '', /مكة\u00a0المكرمة، القاهرة/);
-    assert.match(clause('2024-04-09', 'يُرى بالعين المجردة') ?? '', /مكة\u00a0المكرمة، القاهرة، الرباط/);
-  });
 
   for (const date of evenings) {
     it(`draws ${date} as a 1080 × 360 picture in the zone colours and the coastline colour alone, well under 100 KB`, () => {

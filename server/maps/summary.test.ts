@@ -1,57 +1,74 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { zoneLegend, zoneWords } from '../../src/shared/contract/visibility_zones';
+import { crescentFigures } from '../astronomy/crescent_figures';
+import { monthRecords } from '../months/records';
 import { mecca } from '../months/place';
-import { gridLatitudes, gridLongitudes, renderMap } from './drawing';
-import { mapSummary } from './summary';
+import { yearEvenings } from './cache';
+import { mapSummary, summaryCities, summaryZone } from './summary';
 
-// Rows in which the places west of longitude 60° E have the V of `west` and
-// the others that of `east` (the lag and the age of an ordinary evening).
-const rows = (west: number, east: number) =>
-  gridLatitudes.map(() => {
-    const row = new Float64Array(gridLongitudes.length * 3);
-    gridLongitudes.forEach((longitude, i) => row.set([longitude < 60 ? west : east, 50, 900], i * 3));
-    return row;
+// A summary's evening, and its clauses as words and the cities they name.
+function read(summary: string) {
+  const [evening, where] = summary.split(/: (.*)/s);
+  const clauses = where.split('؛ ').map((clause) => {
+    const [words, cities] = clause.split(' في: ');
+    return { words, cities: cities.split('، ') };
   });
+  return { evening, clauses };
+}
 
-// The cities in the summary's order, west or east of 60° E.
-const cities = [
-  ['مكة المكرمة', 'west'],
-  ['القاهرة', 'west'],
-  ['الرباط', 'west'],
-  ['إسطنبول', 'west'],
-  ['طهران', 'west'],
-  ['كراتشي', 'east'],
-  ['دكا', 'east'],
-  ['كوالالمبور', 'east'],
-  ['جاكرتا', 'east'],
-  ['طوكيو', 'east'],
-  ['سيدني', 'east'],
-  ['نيروبي', 'west'],
-  ['لاغوس', 'west'],
-  ['كيب تاون', 'west'],
-  ['لندن', 'west'],
-  ['نيويورك', 'west'],
-  ['لوس أنجلوس', 'west'],
-  ['ريو دي جانيرو', 'west'],
-] as const;
-
-// A name of several words is kept on one line.
-const named = (side?: 'west' | 'east') =>
-  cities
-    .filter(([, at]) => side === undefined || at === side)
-    .map(([name]) => name.replaceAll(' ', '\u00a0'))
-    .join('، ');
+// An entry of the legend, or one of the two reasons its last entry joins
+// with "أو".
+function isLegendWording(words: string) {
+  const [notVisible] = zoneLegend[3].label.split(' حتى');
+  return zoneLegend.some(
+    ({ label }) =>
+      label === words ||
+      label.startsWith(`${words}،`) ||
+      (words.startsWith(`${notVisible} `) && label.endsWith(`، أو ${words.slice(notVisible.length + 1)}`)),
+  );
+}
 
 describe('the summary of a map', () => {
-  it('names the cities of each zone, the best zone first, each city once', () => {
-    const summary = mapSummary(renderMap(rows(-5, 10), mecca));
-    assert.equal(summary, `يُرى بالعين المجردة في: ${named('east')}؛ لا يُرى حتى بالأجهزة البصرية في: ${named('west')}`);
+  const evenings = yearEvenings();
+  const summaries = evenings.map((date) => ({ date, ...read(mapSummary(date)) }));
+
+  it("begins with the evening as its table's caption names it", () => {
+    const captions = monthRecords(mecca)
+      .flatMap((record) => [record.crescent1, record.crescent2])
+      .flatMap((crescent) => (crescent === null ? [] : [crescent.caption]));
+    assert.equal(captions.length, 18);
+    summaries.forEach(({ date, evening }, i) => {
+      // "مكة المكرمة، مساء يوم …: verdict"
+      assert.equal(evening, captions[i].split(/، (.*?): /)[1], date);
+    });
   });
 
-  it('reads a city on a coast or inside the place ring from the zone beside it, and leaves out empty zones', () => {
-    // Mecca lies inside the ring; Jakarta, Tokyo and Sydney on coasts.
-    const summary = mapSummary(renderMap(rows(3, 3), mecca));
-    assert.equal(summary, `يُرى بالأجهزة البصرية وقد يُرى بالعين المجردة في: ${named()}`);
+  it("puts each of the 18 cities in the zone of its own figures, once, in the legend's words, on every evening", () => {
+    for (const { date, clauses } of summaries) {
+      const named = clauses.flatMap(({ cities }) => cities);
+      assert.deepEqual(named.toSorted(), summaryCities.map(({ name }) => name).toSorted(), date);
+      for (const { words } of clauses) assert.ok(isLegendWording(words), `${date}: "${words}" is not the legend's`);
+      for (const { name, latitude, longitude } of summaryCities) {
+        const zone = summaryZone(crescentFigures(date, { latitude, longitude }));
+        const clause = clauses.find(({ cities }) => cities.includes(name))!;
+        assert.equal(clause.words, zoneWords[zone], `${name} on ${date}`);
+      }
+    }
+  });
+
+  // Read off the picture, which interpolates V from a 2° grid, Lagos came
+  // out at 5.649, just under the naked-eye threshold of 5.65; its own
+  // figures give 5.656.
+  it('puts a city just past a threshold on its own side: Lagos seen by eye on 18 July 2023', () => {
+    const { clauses } = summaries.find(({ date }) => date === '2023-07-18')!;
+    const seenByEye = clauses.find(({ words }) => words === zoneLegend[0].label);
+    assert.ok(seenByEye?.cities.includes('لاغوس'), JSON.stringify(clauses));
+  });
+
+  it('gives an evening before the conjunction its own reason, where the Moon also sets first', () => {
+    assert.equal(summaryZone({ ageMinutes: -30, zone: 'moon-sets-first' }), 'conjunction-after-sunset');
+    assert.equal(summaryZone({ ageMinutes: 30, zone: 'moon-sets-first' }), 'moon-sets-first');
   });
 });

@@ -1,11 +1,13 @@
-// What a map shows, in words, for a reader who cannot see it: for each zone,
-// the well-known cities that lie in it, read from the picture itself, so
-// that the words and the map cannot differ.
+// What a map shows, in words, for a reader who cannot see it: the evening,
+// then for each zone the well-known cities that lie in it. Each city's zone
+// comes from its own figures at its own coordinates, as the captions' do,
+// not from the picture, whose zones are interpolated from a grid and may put
+// a city near a zone's edge on the wrong side of it.
 
-import { PNG } from 'pngjs';
-
-import { visibilityZoneColours } from '../../src/shared/contract/visibility_zones';
-import { graticuleColour, mapHeight, mapWidth, pixelOf } from './drawing';
+import { zoneWords } from '../../src/shared/contract/visibility_zones';
+import { crescentFigures, type EveningFigures } from '../astronomy/crescent_figures';
+import { withNamesKept } from '../months/arabic_text';
+import { eveningText } from '../months/records';
 
 // A name of several words is kept on one line.
 const city = (name: string, latitude: number, longitude: number) => ({
@@ -15,8 +17,8 @@ const city = (name: string, latitude: number, longitude: number) => ({
 });
 
 // Cities across the map, the Arab and Muslim world first; all lie within
-// its 60° of latitude.
-const summaryCities = [
+// its 60° of latitude, where the Sun and the Moon set every day.
+export const summaryCities = [
   city('مكة المكرمة', 21.4225, 39.8262),
   city('القاهرة', 30.0444, 31.2357),
   city('الرباط', 34.0209, -6.8416),
@@ -37,65 +39,29 @@ const summaryCities = [
   city('ريو دي جانيرو', -22.9068, -43.1729),
 ];
 
-// The zones of the legend, in its order, as the summary words them: the
-// crescent is the subject of each.
-const zoneWords = {
-  'naked-eye': 'يُرى بالعين المجردة',
-  'optical-aid-maybe-naked-eye': 'يُرى بالأجهزة البصرية وقد يُرى بالعين المجردة',
-  'optical-aid-only': 'يُرى بالأجهزة البصرية فقط',
-  'not-visible': 'لا يُرى حتى بالأجهزة البصرية',
-  'moon-sets-first': 'لا يُرى لأن القمر يغرب قبل الشمس أو لأن الاقتران يقع بعد غروبها',
-} as const;
-type Zone = keyof typeof zoneWords;
+type SummaryZone = keyof typeof zoneWords;
 
-const zones = Object.keys(zoneWords) as Zone[];
+// The legend's order, from the best chance of a sighting to none; of its
+// last entry's two reasons, the Moon setting first comes first, as there.
+const zones = Object.keys(zoneWords) as SummaryZone[];
 
-const key = (colour: ArrayLike<number>) => Array.from(colour).join(',');
-const rgb = (hex: string) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
-
-// A zone's colour, and its colour where a parallel or a meridian crosses it.
-const zoneOfColour = new Map<string, Zone>(
-  zones.flatMap((zone) => {
-    const colour = rgb(visibilityZoneColours[zone]);
-    return [
-      [key(colour), zone],
-      [key(graticuleColour(colour)), zone],
-    ];
-  }),
-);
-
-// How far from a city's pixel its zone is looked for, where the pixel itself
-// is a coast, an edge between zones or the place's ring: 4 px, 1.3°.
-const reach = 4;
-
-function zoneNear(png: PNG, x0: number, y0: number): Zone | undefined {
-  for (let r = 0; r <= reach; r += 1) {
-    for (let dy = -r; dy <= r; dy += 1) {
-      for (let dx = -r; dx <= r; dx += 1) {
-        if (Math.max(Math.abs(dx), Math.abs(dy)) !== r) continue;
-        const [x, y] = [x0 + dx, y0 + dy];
-        if (x < 0 || x >= mapWidth || y < 0 || y >= mapHeight) continue;
-        const at = (y * mapWidth + x) * 4;
-        const zone = zoneOfColour.get(key(png.data.subarray(at, at + 3)));
-        if (zone !== undefined) return zone;
-      }
-    }
-  }
-  return undefined;
+// An evening before the conjunction has no crescent to see, whether or not
+// the Moon also sets first: the captions give that reason first too.
+export function summaryZone(figures: Pick<EveningFigures, 'ageMinutes' | 'zone'>): SummaryZone {
+  return figures.ageMinutes < 0 ? 'conjunction-after-sunset' : figures.zone;
 }
 
-// "يُرى بالعين المجردة في: القاهرة، الرباط؛ لا يُرى حتى بالأجهزة البصرية
-// في: …", from the best zone to the worst, leaving out zones without a city.
-export function mapSummary(mapPng: Buffer): string {
-  const png = PNG.sync.read(mapPng);
-  const byZone = new Map<Zone, string[]>(zones.map((zone) => [zone, []]));
+// "مساء يوم الاثنين 29 ذو الحجة 1444 هـ الموافق 17 يوليو 2023: يمكن رؤية
+// الهلال بالعين المجردة في: القاهرة، الرباط؛ لا يمكن رؤية الهلال حتى
+// بالأجهزة البصرية في: …", leaving out zones without a city.
+export function mapSummary(date: string): string {
+  const byZone = new Map<SummaryZone, string[]>(zones.map((zone) => [zone, []]));
   for (const { name, latitude, longitude } of summaryCities) {
-    const { x, y } = pixelOf(longitude, latitude);
-    const zone = zoneNear(png, x, y);
-    if (zone !== undefined) byZone.get(zone)!.push(name);
+    byZone.get(summaryZone(crescentFigures(date, { latitude, longitude })))!.push(name);
   }
-  return zones
+  const where = zones
     .filter((zone) => byZone.get(zone)!.length > 0)
     .map((zone) => `${zoneWords[zone]} في: ${byZone.get(zone)!.join('، ')}`)
     .join('؛ ');
+  return `${withNamesKept(eveningText(date))}: ${where}`;
 }

@@ -38,7 +38,8 @@ type HistoricalEvent = { text: string; source: string };
 
 export type MonthSkyEvent = { kind: SkyEventKind; time: Date; isApproximate: boolean; month: number; line: string };
 
-function eveningText(date: string): string {
+// An evening as the captions name it.
+export function eveningText(date: string): string {
   return `مساء يوم ${weekdayName(date)} ${hijriText(date)} الموافق ${gregorianText(date)}`;
 }
 

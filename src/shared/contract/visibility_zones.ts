@@ -38,6 +38,14 @@ const odehZoneWords = {
   'not-visible': `${notVisible} حتى بالأجهزة البصرية`,
 } as const;
 
+// Each zone in the legend's words, and the two reasons that share its last
+// entry, each on its own: what a reader hears of where each zone lies.
+export const zoneWords = {
+  ...odehZoneWords,
+  'moon-sets-first': `${notVisible} ${moonSetsFirst}`,
+  'conjunction-after-sunset': `${notVisible} ${conjunctionAfterSunset}`,
+} as const;
+
 // The verdict on an evening at a place, by Odeh's zone, or by why no zone
 // applies.
 export const zoneVerdicts = {
