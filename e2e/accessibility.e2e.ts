@@ -55,6 +55,8 @@ test.describe('roles and headings', () => {
     await show(page, months, 9, jsonCase({ data: monthRecord() }), 'month-page');
     await expect(page.getByRole('heading', { level: 1 })).toHaveText(['رمضان']);
     await expect(page.getByRole('heading', { level: 2 })).toHaveText([
+      'أرقام الهلال',
+      'أيام الشهر',
       'اهم الوقائع التاريخية في هذا الشهر',
       'من اهم الحوادث الفلكية في هذا الشهر',
     ]);

@@ -7,7 +7,18 @@ import { PNG } from 'pngjs';
 
 import { zoneLegend } from '../src/shared/contract/visibility_zones';
 import { chromiumArgs, findChromium } from '../test/chromium';
-import { expect, goBack, openApp, openMonth, openRamadan, outDir, show, test, visible } from './fixtures';
+import {
+  accessibilityTree,
+  ancestors,
+  expect,
+  goBack,
+  openApp,
+  openMonth,
+  outDir,
+  show,
+  test,
+  visible,
+} from './fixtures';
 import { crescent, jsonCase, monthRecord } from './records';
 
 // What a reader meets who does not use a mouse, or a screen, or who sees
@@ -94,6 +105,55 @@ test.describe('focus', () => {
   });
 });
 
+// 400% zoom of a 1280 × 800 window: 320 × 200 of room.
+test.describe('at 400% zoom', () => {
+  test.use({ viewport: { width: 320, height: 200 } });
+  test.beforeEach(({ months }) => months.answer(9, { forward: true }));
+
+  // The box of the focused element's ring (3 px, 2 or 3 px out), and of the
+  // view that scrolls it.
+  const ringAndView = (page: Page) =>
+    page.evaluate(() => {
+      const focused = document.activeElement!;
+      const style = getComputedStyle(focused);
+      const out = parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset);
+      let view = focused.parentElement!;
+      while (!/auto|scroll/.test(getComputedStyle(view).overflowY)) view = view.parentElement!;
+      const [ring, shown] = [focused.getBoundingClientRect(), view.getBoundingClientRect()];
+      return {
+        ring: { top: ring.top - out, bottom: ring.bottom + out },
+        view: { top: shown.top, bottom: shown.bottom },
+        offset: parseFloat(style.outlineOffset),
+      };
+    });
+
+  test('brings each month button in with room for its ring, and the calendar in at its start, its ring clear of its rule', async ({
+    page,
+  }) => {
+    await openApp(page);
+    for (let month = 1; month <= 9; month += 1) {
+      await page.keyboard.press('Tab');
+      if (month === 1 && (await page.evaluate(() => document.activeElement?.tagName)) !== 'BUTTON') {
+        await page.keyboard.press('Tab');
+      }
+      const { ring, view } = await ringAndView(page);
+      expect(ring.top, `month ${month}'s ring`).toBeGreaterThanOrEqual(view.top);
+      expect(ring.bottom, `month ${month}'s ring`).toBeLessThanOrEqual(view.bottom);
+    }
+    await expect(ramadanButton(page)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(monthPage(page)).toBeFocused();
+    await page.keyboard.press('Tab');
+    const calendar = visible(page, 'calendar-block').getByRole('table');
+    await expect(calendar).toBeFocused();
+    const { ring, view, offset } = await ringAndView(page);
+    expect(ring.top, 'the calendar from its start, ring and all').toBeGreaterThanOrEqual(view.top);
+    expect(ring.top).toBeLessThanOrEqual(view.top + 12);
+    expect(offset, "the ring's distance from the table's rule").toBeGreaterThanOrEqual(2);
+    await page.screenshot({ path: path.join(outDir, 'zoom-400-calendar.png') });
+  });
+});
+
 // A colour as the browser writes it.
 const rgb = (hex: string) => `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
 
@@ -130,10 +190,14 @@ test('the focus ring of a month button stands out at 3:1 against both the bar an
 // A 3 × 1 PNG in three of the zone colours.
 const smallPng =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAMAAAABCAIAAACUgoPjAAAAEklEQVR4AWPWqzVi9zpz7ethABEHBIwYHn2UAAAAAElFTkSuQmCC';
-const summary = 'يُرى بالعين المجردة في: جاكرتا؛ لا يُرى في: مكة المكرمة';
-const withMap = monthRecord({
-  crescent1: { ...crescent('15'), visibility_map: smallPng, visibility_summary: summary },
+const summary =
+  'مساء يوم الأحد 29 شعبان 1445 هـ الموافق 10 مارس 2024 م: يمكن رؤية الهلال بالعين المجردة في: جاكرتا؛ لا يمكن رؤية الهلال حتى بالأجهزة البصرية في: مكة المكرمة';
+const mapped = (tag: string) => ({
+  ...crescent(tag),
+  visibility_map: smallPng,
+  visibility_summary: `${summary} ${tag}`,
 });
+const withMap = monthRecord({ crescent1: mapped('15') });
 
 test.describe('what a screen reader is told', () => {
   test.beforeEach(({ page }) => openApp(page));
@@ -151,15 +215,91 @@ test.describe('what a screen reader is told', () => {
     await expect(page.getByRole('img', { name: 'تعذّر عرض صفحة الشهر' })).toBeVisible();
   });
 
-  test("the page: landmarks, a region, named tables, the calendar's headers, the map by what it shows", async ({
+  // A region inserted already holding its words is said unreliably: the one
+  // that the notice comes into is there, empty, in every frame before it.
+  test('the status region is there and empty from the first frame, and the offline notice comes into it', async ({
     page,
     months,
   }) => {
+    await page.evaluate(() => {
+      const seen: string[] = ((window as unknown as { statusSeen: string[] }).statusSeen = []);
+      let first: Element | undefined;
+      requestAnimationFrame(function sample() {
+        const state = ['month-spinner', 'offline-notice'].find((id) =>
+          [...document.querySelectorAll(`[data-testid="${id}"]`)].some((element) => element.checkVisibility()),
+        );
+        const statuses = [...document.querySelectorAll('[role="status"]')].filter((element) =>
+          element.closest('[data-testid="month-status"]')?.parentElement?.checkVisibility(),
+        );
+        if (state !== undefined) {
+          first ??= statuses[0];
+          const line = `${state}: ${statuses.length} ${statuses[0] === first ? 'same' : 'new'} "${statuses[0]?.textContent ?? ''}"`;
+          if (seen.at(-1) !== line) seen.push(line);
+        }
+        requestAnimationFrame(sample);
+      });
+    });
+    await show(page, months, 9, { destroy: true, delayMs: 300 }, 'offline-notice');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { statusSeen: string[] }).statusSeen))
+      .toEqual(['month-spinner: 1 same ""', 'offline-notice: 1 same "تحقق من الاتصال بالانترنت"']);
+  });
+
+  // Named once each: a table by its caption, which the reader then hears as
+  // its line; no region around a table under a second name; a heading for
+  // each crescent block, each map and the calendar, to move between them.
+  for (const [pageOf, record, headings] of [
+    ['one crescent table', withMap, ['أرقام الهلال', 'خريطة رؤية الهلال في أنحاء العالم', 'أيام الشهر']],
+    [
+      'two crescent tables',
+      monthRecord({ crescent1: mapped('15'), details2: 'مرة ثانية', crescent2: mapped('16') }),
+      [
+        'أرقام الهلال، المساء الأول',
+        'خريطة رؤية الهلال في أنحاء العالم، المساء الأول',
+        'أرقام الهلال، المساء الثاني',
+        'خريطة رؤية الهلال في أنحاء العالم، المساء الثاني',
+        'أيام الشهر',
+      ],
+    ],
+  ] as const) {
+    test(`a page of ${pageOf} at 320 px: each table, block and map by one name, and a heading for each`, async ({
+      page,
+      months,
+    }) => {
+      await page.setViewportSize({ width: 320, height: 700 });
+      await show(page, months, 9, jsonCase({ data: record }), 'month-page');
+      await expect(visible(page, 'calendar-block').getByRole('rowheader')).toHaveCount(7);
+      const tree = await accessibilityTree(page);
+      const tables = tree.filter(({ role }) => role === 'table');
+      expect(tables.map(({ name, nameFrom }) => `${name} from ${nameFrom.join(', ')}`)).toEqual([
+        ...(headings.length === 3 ? ['هلال 15'] : ['هلال 15', 'هلال 16']).map((name) => `${name} from aria-labelledby`),
+        'أيام الشهر from aria-labelledby',
+      ]);
+      for (const table of tables) {
+        const regions = ancestors(table).filter(({ role }) => role === 'region');
+        expect(
+          regions.map(({ name }) => name),
+          `around ${table.name}`,
+        ).toEqual(['صفحة الشهر']);
+      }
+      const level2 = tree.filter(({ role, level }) => role === 'heading' && level === 2).map(({ name }) => name);
+      expect(level2).toEqual([
+        ...headings,
+        'اهم الوقائع التاريخية في هذا الشهر',
+        'من اهم الحوادث الفلكية في هذا الشهر',
+      ]);
+      // The map by what it shows, the evening first; the caption on its own line.
+      const maps = tree.filter(({ role, name }) => role === 'button' && name.startsWith(summary));
+      expect(maps.map(({ name }) => name)).toEqual(
+        headings.length === 3 ? [`${summary} 15`] : [`${summary} 15`, `${summary} 16`],
+      );
+    });
+  }
+
+  test("the calendar's headers and the map's legend", async ({ page, months }) => {
     await show(page, months, 9, jsonCase({ data: withMap }), 'month-page');
     await expect(page.getByRole('banner').getByRole('heading', { level: 1 })).toHaveText('رمضان');
     await expect(page.getByRole('main').getByRole('region', { name: 'صفحة الشهر' })).toBeVisible();
-    await expect(page.getByRole('table', { name: 'هلال 15', exact: true })).toBeVisible();
-
     const calendar = page.getByRole('table', { name: 'أيام الشهر', exact: true });
     await expect(calendar.getByRole('columnheader')).toHaveText([
       'اليوم',
@@ -174,10 +314,6 @@ test.describe('what a screen reader is told', () => {
     const headerRow = calendar.getByRole('row').first();
     expect((await headerRow.boundingBox())!.height).toBeLessThanOrEqual(1);
 
-    // The map says where each zone lies, and leaves the caption to its own line.
-    await expect(
-      page.getByRole('img', { name: `خريطة رؤية الهلال في أنحاء العالم: ${summary}`, exact: true }),
-    ).toHaveCount(1);
     const legend = visible(page, 'visibility-map-block').getByRole('list');
     await expect(legend.getByRole('listitem')).toHaveCount(6);
     const colourNames = ['أخضر', 'أزرق', 'بنفسجي', 'أحمر', 'رمادي داكن'];
@@ -185,13 +321,6 @@ test.describe('what a screen reader is told', () => {
     for (const [i, name] of colourNames.entries()) {
       await expect(legend.getByRole('listitem').nth(i).getByRole('img')).toHaveAccessibleName(name);
     }
-  });
-
-  test('the calendar scrolled sideways at 200% zoom is a region by a short name', async ({ page, months }) => {
-    await openRamadan(page, months, 180);
-    const scroller = page.getByRole('region', { name: 'تقويم الشهر' });
-    await expect(scroller).toHaveCount(1);
-    await expect(scroller.getByRole('table', { name: 'أيام الشهر' })).toBeVisible();
   });
 });
 
@@ -241,6 +370,63 @@ test.describe('forced colours', () => {
   });
 });
 
+// The colour the browser draws for a CSS colour keyword, as rgb().
+const drawn = (page: Page, keyword: string) =>
+  page.evaluate((keyword) => {
+    const probe = document.body.appendChild(document.createElement('div'));
+    probe.style.color = keyword;
+    const colour = getComputedStyle(probe).color;
+    probe.remove();
+    return colour;
+  }, keyword);
+const channels = (colour: string) =>
+  colour
+    .match(/\d+(\.\d+)?/g)!
+    .slice(0, 3)
+    .map(Number);
+
+for (const colorScheme of ['dark', 'light'] as const) {
+  test.describe(`forced colours in the ${colorScheme} theme`, () => {
+    test.use({ colorScheme });
+
+    test("edge every swatch and the ring's in the forced text colour, at least 3:1 on the forced page", async ({
+      page,
+      months,
+    }) => {
+      await page.emulateMedia({ forcedColors: 'active' });
+      await openApp(page);
+      await show(page, months, 9, jsonCase({ data: withMap }), 'month-page');
+      const [canvas, canvasText] = [await drawn(page, 'Canvas'), await drawn(page, 'CanvasText')];
+      const block = visible(page, 'visibility-map-block');
+      const edges = await block
+        .locator('[data-testid="visibility-legend-swatch"], [data-testid="visibility-legend-ring"]')
+        .evaluateAll((all) =>
+          all.map((swatch) => {
+            const style = getComputedStyle(swatch);
+            return {
+              outline: `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`,
+              shadow: style.boxShadow,
+            };
+          }),
+        );
+      expect(edges).toHaveLength(6);
+      for (const { outline } of edges) expect(outline).toBe(`solid 1px ${canvasText}`);
+      // The ring is edged on both its sides, as the map draws it.
+      expect(edges[5].shadow).toBe(`${canvasText} 0px 0px 0px 1px inset`);
+      expect(contrast(channels(canvasText), channels(canvas))).toBeGreaterThanOrEqual(3);
+      await block.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: path.join(outDir, `forced-colours-${colorScheme}-legend.png`) });
+    });
+
+    test('keep the failure placeholder grey', async ({ page, months }) => {
+      await page.emulateMedia({ forcedColors: 'active' });
+      await openApp(page);
+      await show(page, months, 9, jsonCase({ data: {} }), 'failure-placeholder');
+      await expect(visible(page, 'failure-placeholder')).toHaveCSS('background-color', 'rgba(192, 192, 192, 0.94)');
+    });
+  });
+}
+
 test('less motion: the spinner turns three times slower', async ({ page, months }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await openApp(page);
@@ -253,7 +439,7 @@ test('less motion: the spinner turns three times slower', async ({ page, months 
 
 // The browser's setting of the smallest font size: a browser of its own,
 // since a setting lives in the browser's profile.
-test('with a smallest font of 24 px, every weekday stays in its cell and the calendar scrolls sideways', async ({
+test('with a smallest font of 24 px at 320 px, every text stays in its cell and the calendar scrolls sideways', async ({
   reference,
   baseURL,
 }) => {
@@ -268,7 +454,7 @@ test('with a smallest font of 24 px, every weekday stays in its cell and the cal
     args: chromiumArgs,
     headless: true,
     locale: 'ar',
-    viewport: { width: 360, height: 844 },
+    viewport: { width: 320, height: 844 },
     baseURL,
   });
   try {
@@ -305,7 +491,28 @@ test('with a smallest font of 24 px, every weekday stays in its cell and the cal
           inside: true,
         })),
       );
-    await expect(page.getByRole('region', { name: 'تقويم الشهر' })).toHaveCount(1);
+    // The calendar scrolls, and the keys reach it to scroll it.
+    await expect(calendar.getByRole('table')).toHaveAttribute('tabindex', '0');
+
+    // The crescent tables' cells cannot shrink their texts below 24 px: the
+    // texts wrap inside them, and no word crosses a rule.
+    const crossing = await visible(page, 'month-page')
+      .getByTestId('crescent-block')
+      .getByTestId('table-cell')
+      .evaluateAll((cells) =>
+        cells.flatMap((cell) => {
+          const range = document.createRange();
+          range.selectNodeContents(cell);
+          const box = cell.getBoundingClientRect();
+          const lines = [...range.getClientRects()];
+          return lines.some((line) => line.left < box.left - 0.5 || line.right > box.right + 0.5)
+            ? [
+                `${(cell as HTMLElement).innerText}: ${lines.map((line) => line.width.toFixed(1)).join(', ')} in ${box.width}`,
+              ]
+            : [];
+        }),
+      );
+    expect(crossing).toEqual([]);
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });

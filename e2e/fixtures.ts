@@ -240,3 +240,50 @@ export function leftToRightTexts(locator: Locator) {
       .map((element) => element.textContent),
   );
 }
+
+// A node of the accessibility tree as Chromium hands it to a screen reader.
+export type AxNode = { role: string; name: string; nameFrom: string[]; level?: number; parent?: AxNode };
+
+// The tree through the DevTools protocol, with what axe cannot see: which
+// attribute each name comes from, and what wraps what. Ignored nodes are
+// left out; their children hang from the nearest node that is not.
+export async function accessibilityTree(page: Page): Promise<AxNode[]> {
+  const session = await page.context().newCDPSession(page);
+  const { nodes } = await session.send('Accessibility.getFullAXTree');
+  await session.detach();
+  const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+  const made = new Map<string, AxNode>();
+  const shown = (id: string | undefined): AxNode | undefined => {
+    if (id === undefined) return undefined;
+    const node = byId.get(id)!;
+    if (node.ignored) return shown(node.parentId);
+    let found = made.get(id);
+    if (found === undefined) {
+      const level = node.properties?.find((property) => property.name === 'level')?.value.value as number | undefined;
+      found = {
+        role: String(node.role?.value ?? ''),
+        name: String(node.name?.value ?? ''),
+        nameFrom: (node.name?.sources ?? [])
+          .filter((source) => source.value !== undefined && !source.superseded)
+          .map((source) => source.attribute ?? source.type),
+        level,
+      };
+      made.set(id, found);
+      found.parent = shown(node.parentId);
+    }
+    return found;
+  };
+  // In the reading order: the document's, depth first.
+  const inOrder: AxNode[] = [];
+  const visit = (id: string) => {
+    const node = byId.get(id)!;
+    if (!node.ignored) inOrder.push(shown(id)!);
+    for (const child of node.childIds ?? []) visit(child);
+  };
+  visit(nodes[0].nodeId);
+  return inOrder;
+}
+
+export function ancestors(node: AxNode): AxNode[] {
+  return node.parent === undefined ? [] : [node.parent, ...ancestors(node.parent)];
+}

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, openApp, openRamadan, test, titleBarHeading, visible } from './fixtures';
+import { hijriMonthNames } from '../src/shared/contract/month_names';
+import { expect, openApp, openRamadan, test, textBox, titleBarHeading, visible } from './fixtures';
 
 const widest = 840;
 
@@ -66,6 +67,54 @@ test.describe('layout across window widths', () => {
     });
   });
 
+  // A desktop's window: the title bar's start stands where the column's
+  // content does, and the home screen needs no scrolling.
+  for (const width of [1024, 1280]) {
+    test(`at ${width} px the title bar lines up with the column, and home's heading and twelve buttons fit in 800 px`, async ({
+      page,
+      months,
+    }) => {
+      await openRamadan(page, months, width);
+      const arrow = await box(page.getByRole('link', { name: /back$/ }).locator('svg'));
+      const text = await box(visible(page, 'details-block').first());
+      expect(
+        Math.abs(arrow.right - text.right),
+        `the arrow ends at ${arrow.right}, the text at ${text.right}`,
+      ).toBeLessThanOrEqual(1);
+      const title = await textBox(titleBarHeading(page, 'رمضان'));
+      expect(title.right, 'the title after the back control').toBeLessThan(arrow.left);
+
+      await page.setViewportSize({ width, height: 800 });
+      await page.goBack();
+      await expect(visible(page, 'home-heading')).toBeVisible();
+      const bars = await page
+        .locator('[data-testid^="month-button-"]')
+        .filter({ visible: true })
+        .evaluateAll((wrappers) =>
+          wrappers.map((wrapper) => {
+            const bar = wrapper.firstElementChild!;
+            const { left, right, top, bottom } = bar.getBoundingClientRect();
+            const label = bar.querySelector('button > *')!;
+            return {
+              text: (label as HTMLElement).innerText,
+              box: { left, right, top, bottom },
+              colours: [getComputedStyle(bar).backgroundColor, getComputedStyle(label).color],
+            };
+          }),
+        );
+      expect(bars.map(({ text }) => text)).toEqual([...hijriMonthNames.values()]);
+      for (const { box, colours } of bars) {
+        expect(box.bottom - box.top, 'a bar').toBeGreaterThanOrEqual(48);
+        expect(colours).toEqual(['rgb(6, 0, 40)', 'rgb(255, 193, 7)']);
+      }
+      expect(bars[11].box.bottom, "Dhu al-Hijjah's bar").toBeLessThanOrEqual(800);
+      const heading = (await visible(page, 'home-heading').boundingBox())!;
+      expect(heading.y, 'the heading under the title bar').toBeGreaterThanOrEqual(56);
+      const homeTitle = await textBox(titleBarHeading(page, 'Selvara الاهلة'));
+      expect(Math.abs(homeTitle.right - bars[0].box.right), 'the title ends where the bars do').toBeLessThanOrEqual(1);
+    });
+  }
+
   test.describe('weekday labels', () => {
     // Each label's text: its lines, its size, its cell's padding, and whether
     // it stays in its cell; its width at its own size, 14 px.
@@ -98,8 +147,8 @@ test.describe('layout across window widths', () => {
     function widths(page: Page) {
       return visible(page, 'calendar-block').evaluate((block) => {
         const page = block.closest('[data-testid="month-page"]')!;
-        const table = block.querySelector('[role="table"]')!;
-        const scroller = table.parentElement!;
+        // The table scrolls itself.
+        const scroller = block.querySelector('[role="table"]')!;
         return {
           page: [page.scrollWidth, page.clientWidth],
           scroller: [scroller.scrollWidth, scroller.clientWidth],

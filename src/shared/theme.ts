@@ -46,6 +46,16 @@ export const fontSize = {
 // that lines stay short enough to read.
 export const columnMaxWidth = 840;
 
+// How far each screen's content stands in from its column's edge: the month
+// page's text, and the home screen's month buttons (the column's padding and
+// the bars' own inset). On a window wider than the column the title bar's
+// title and back control line up with it.
+export const contentInset = { month: space.sm, home: space.lg + space.sm } as const;
+
+// From this width on, a window is a desktop's: the home screen's heading and
+// twelve buttons fit in 800 px of height by closer gaps.
+export const desktopWidth = 1024;
+
 // Text that sets no size, weight or colour of its own.
 export const defaultBodyText: TextStyle = {
   ...typeface,

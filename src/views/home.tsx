@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { RootStack } from '../routes';
 import { currentMonth, gregorianYears, hijriYear } from '../shared/app_year';
@@ -8,7 +8,7 @@ import { Screen } from '../shared/components/screen';
 import { useReturnFocus } from '../shared/components/take_focus';
 import { Text } from '../shared/components/text';
 import { hijriMonthNames } from '../shared/contract/month_names';
-import { columnMaxWidth, fontSize, palette, space } from '../shared/theme';
+import { columnMaxWidth, desktopWidth, fontSize, palette, space } from '../shared/theme';
 
 // The name of each month by number: the table that both the app and the
 // service take their month names from.
@@ -43,11 +43,18 @@ export function Home({ navigation }: Props) {
       </View>,
     );
   }
+  // A desktop's window fits the heading and the twelve buttons by closer gaps.
+  const desktop = useWindowDimensions().width >= desktopWidth;
   return (
     <Screen role="main">
-      <ScrollView contentContainerStyle={styles.column}>
+      <ScrollView contentContainerStyle={[styles.column, desktop && styles.closerColumn]}>
         {/* Second level: the title bar's is the page's one first-level heading. */}
-        <View testID="home-heading" style={styles.heading} role="heading" aria-level={2}>
+        <View
+          testID="home-heading"
+          style={[styles.heading, desktop && styles.closerHeading]}
+          role="heading"
+          aria-level={2}
+        >
           <Text style={styles.title}>{`Selvara الأهلة لعام ${hijriYear} هـ`}</Text>
           <Text style={styles.years}>{`(${gregorianYears})`}</Text>
         </View>
@@ -67,9 +74,15 @@ const styles = StyleSheet.create({
     maxWidth: columnMaxWidth,
     padding: space.lg,
   },
+  closerColumn: {
+    paddingVertical: space.sm,
+  },
   heading: {
     alignItems: 'center',
     marginBottom: space.xxl,
+  },
+  closerHeading: {
+    marginBottom: space.sm,
   },
   title: {
     color: palette.ink,

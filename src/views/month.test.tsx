@@ -173,17 +173,18 @@ describe('month screen rebuilt', () => {
 
 // What Android's screen reader is told of each state of the body.
 describe('the body as a screen reader hears it', () => {
-  it('names the spinner while the request is out', async () => {
+  it('names the spinner while the request is out, the status region there and empty', async () => {
     await open();
     expect(screen.getByRole('progressbar', { name: 'جارٍ تحميل الشهر' })).toBeOnTheScreen();
+    expect(screen.getByTestId('month-status')).toBeEmptyElement();
   });
 
   it.each<[string, MonthResponse | Error, string, Record<string, unknown>]>([
     ['the page, a region by a short name', respond({ data: record }), 'month-page', { 'aria-label': 'صفحة الشهر' }],
     [
-      'the offline notice, as a status said as it comes',
+      'the offline notice, in the status region, said as it comes',
       new Error('refused'),
-      'offline-notice',
+      'month-status',
       { role: 'status', accessibilityLiveRegion: 'polite' },
     ],
     [
@@ -196,12 +197,14 @@ describe('the body as a screen reader hears it', () => {
     await open();
     await settle(outcome);
     expect(screen.getByTestId(testId).props).toMatchObject(props);
+    if (testId === 'month-status') expect(screen.getByTestId(testId)).toHaveTextContent('تحقق من الاتصال بالانترنت');
   });
 
   it('reads each calendar row as one phrase, its weekday first, and draws no header row', async () => {
     await open();
     await settle(respond({ data: record }));
-    expect(screen.getByTestId('table-scroller').props).toMatchObject({ 'aria-label': 'تقويم الشهر' });
+    // One name for the calendar, its heading's: none for what scrolls it.
+    expect(screen.getByTestId('table-scroller').props['aria-label']).toBeUndefined();
     const rows = within(screen.getByTestId('calendar-block')).getAllByRole('row');
     expect(rows).toHaveLength(7);
     expect(rows[0].props).toMatchObject({ accessible: true, accessibilityLabel: 'السبت، 6، 13، 20، 27' });

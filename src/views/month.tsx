@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Fragment, type ReactElement, type ReactNode, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { RootStack } from '../routes';
 import { AsyncResult, type Snapshot } from '../shared/components/async_result';
@@ -14,7 +14,7 @@ import { readMonthPage } from '../shared/contract/month_record';
 import { DioHelper, type MonthResponse } from '../shared/network/remote/dio_helper';
 import type { JsonValue } from '../shared/network/remote/json';
 import { brokenPageName, monthPageName } from '../shared/spoken';
-import { columnMaxWidth, fontSize, palette, space } from '../shared/theme';
+import { columnMaxWidth, contentInset, fontSize, palette, space } from '../shared/theme';
 
 type Props = NativeStackScreenProps<RootStack, 'Month'>;
 
@@ -36,11 +36,23 @@ export function Month({ route }: Props) {
   );
 }
 
+// The status region stands first in every state, empty until the offline
+// notice fills it, so that a screen reader has it from the first frame and
+// says what comes into it.
 function monthBody(snapshot: Snapshot<MonthResponse | undefined>) {
   const response = snapshot.value;
-  if (response === undefined) {
-    return snapshot.connectionState === 'done' ? <OfflineNotice /> : <Loading />;
-  }
+  const offline = response === undefined && snapshot.connectionState === 'done';
+  return (
+    <>
+      <View testID="month-status" role="status" accessibilityLiveRegion="polite" style={offline && styles.fill}>
+        {offline && <OfflineNotice />}
+      </View>
+      {response === undefined ? !offline && <Loading /> : pageOrBroken(response)}
+    </>
+  );
+}
+
+function pageOrBroken(response: MonthResponse) {
   try {
     return monthPage(response.body);
   } catch {
@@ -52,9 +64,11 @@ function monthBody(snapshot: Snapshot<MonthResponse | undefined>) {
 // Builds every block from the record; any member that does not fit throws.
 export function monthPage(body: JsonValue): ReactElement {
   const page = readMonthPage(body);
-  const blocks = [detailsMonth(page.details1), crescentMonth(page.crescent1)];
+  // Two crescent blocks say which is which; one needs not.
+  const two = page.crescent2 !== null;
+  const blocks = [detailsMonth(page.details1), crescentMonth(page.crescent1, two ? { evening: 1 } : {})];
   if (page.details2 !== null) blocks.push(detailsMonth(page.details2));
-  if (page.crescent2 !== null) blocks.push(crescentMonth(page.crescent2));
+  if (page.crescent2 !== null) blocks.push(crescentMonth(page.crescent2, { evening: 2 }));
   blocks.push(
     tableMonth(page.no_of_days, page.start_date),
     eventsMonth(page.historical_events, 'اهم الوقائع التاريخية في هذا الشهر'),
@@ -95,20 +109,13 @@ function Loading() {
   return <Spinner ref={ref} />;
 }
 
-// Said as it comes, as a status; one element for a screen reader to land on.
+// Said as it comes into the status region; one element for a screen reader
+// to land on.
 function OfflineNotice() {
   const ref = useRef<View>(null);
   useTakeFocus(ref);
   return (
-    <View
-      ref={ref}
-      testID="offline-notice"
-      accessible
-      role="status"
-      accessibilityLiveRegion="polite"
-      tabIndex={-1}
-      style={styles.centred}
-    >
+    <View ref={ref} testID="offline-notice" accessible tabIndex={-1} style={styles.centred}>
       <NoWifiIcon />
       <Text style={styles.offlineText}>تحقق من الاتصال بالانترنت</Text>
     </View>
@@ -142,7 +149,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     width: '100%',
     maxWidth: columnMaxWidth,
-    padding: space.sm,
+    padding: contentInset.month,
   },
   centred: {
     flex: 1,
@@ -155,9 +162,11 @@ const styles = StyleSheet.create({
     fontSize: fontSize.large,
     textAlign: 'center',
   },
+  // Its grey kept under forced colours, which would paint it as the page.
   failure: {
     flex: 1,
     alignSelf: 'stretch',
     backgroundColor: palette.failure,
-  },
+    forcedColorAdjust: 'none',
+  } as ViewStyle,
 });

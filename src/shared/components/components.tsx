@@ -1,17 +1,18 @@
-import { Fragment, type ReactElement } from 'react';
-import { Platform, StyleSheet, type TextStyle, View } from 'react-native';
+import { Fragment, type ReactElement, type ReactNode, useId } from 'react';
+import { Platform, StyleSheet, type TextStyle, useWindowDimensions, View } from 'react-native';
 
 import { asArray, readCrescent } from '../contract/month_record';
 import type { JsonValue } from '../network/remote/json';
 import { meccaDate } from '../app_year';
-import { calendarName, todayName, weekColumnName, weekdayColumnName } from '../spoken';
-import { fontSize, palette, space } from '../theme';
+import { calendarName, crescentHeading, todayName, weekColumnName, weekdayColumnName } from '../spoken';
+import { desktopWidth, fontSize, palette, space } from '../theme';
 import { minimumWeeks, monthStarts, weekCells, weekColumns, weekdayRows } from './calendar';
 import { FlatButton } from './flat_button';
 import { weekdayOf } from './start_date';
 import { FittedTable, TableCell } from './table_cell';
 import { Text } from './text';
 import { textForm } from './text_form';
+import { unseenHeading } from './unseen_heading';
 import { visibilityMap } from './visibility_map';
 
 // A month button: a rounded ink bar across the available width holding a
@@ -19,13 +20,19 @@ import { visibilityMap } from './visibility_map';
 // says so, and shows a dot at its end that takes no room of the bar's.
 export function defaultButton(action: (button: object) => void, label: string, { current = false } = {}) {
   return (
-    <View style={styles.buttonBar}>
+    <ButtonBar>
       <FlatButton onPress={action} current={current}>
         <Text style={styles.buttonLabel}>{label}</Text>
       </FlatButton>
       {current && <View testID="current-month-mark" style={styles.currentMark} pointerEvents="none" aria-hidden />}
-    </View>
+    </ButtonBar>
   );
+}
+
+// On a desktop's window the bars stand closer, so that all twelve fit.
+function ButtonBar({ children }: { children: ReactNode }) {
+  const desktop = useWindowDimensions().width >= desktopWidth;
+  return <View style={[styles.buttonBar, desktop && styles.closerBar]}>{children}</View>;
 }
 
 type CellOptions = { style?: boolean };
@@ -75,13 +82,19 @@ function tableRow(cells: ReactElement[], spoken?: string) {
 
 // Every table of the month page: black rules around and between all cells.
 // The rows run in the screen's direction, so the first cell is at the start
-// edge (the right, in the rtl page).
-function borderedTable(rows: ReactElement[], name: string, oneLabelSize?: { columns: number }) {
+// edge (the right, in the rtl page). It is named by the text whose id is
+// `nameId`, which the reader hears once, there.
+function borderedTable(rows: ReactElement[], nameId: string, oneLabelSize?: { columns: number }) {
   return (
-    <FittedTable role="table" aria-label={name} oneLabelSize={oneLabelSize} style={styles.table}>
+    <FittedTable role="table" aria-labelledby={nameId} oneLabelSize={oneLabelSize} style={styles.table}>
       {keyed(rows)}
     </FittedTable>
   );
+}
+
+// The ids that tie a table to the text that names it, one set for each block.
+function WithIds({ children }: { children: (id: string) => ReactElement }) {
+  return children(useId());
 }
 
 // The calendar's column headers, which the grid does not draw: a screen
@@ -149,13 +162,18 @@ export function tableMonth(noOfDays: bigint, startDate: string) {
     rowDay(days, starts.firstDay[key], starts.leadingBlank[key], label, { weeks, today }),
   );
   return (
-    <View testID="calendar-block" style={styles.block}>
-      {/* Its weekday labels share one size. */}
-      {borderedTable([...hiddenColumnHeaders(weeks), ...rows], calendarName, { columns: weeks + 1 })}
-      <Text testID="calendar-note" style={styles.centredNote}>
-        بداية الشهور القمرية تعتمد على ثبوت رؤية الهلال شرعاً
-      </Text>
-    </View>
+    <WithIds>
+      {(id) => (
+        <View testID="calendar-block" style={styles.block}>
+          {unseenHeading(calendarName, id)}
+          {/* Its weekday labels share one size. */}
+          {borderedTable([...hiddenColumnHeaders(weeks), ...rows], id, { columns: weeks + 1 })}
+          <Text testID="calendar-note" style={styles.centredNote}>
+            بداية الشهور القمرية تعتمد على ثبوت رؤية الهلال شرعاً
+          </Text>
+        </View>
+      )}
+    </WithIds>
   );
 }
 
@@ -167,21 +185,27 @@ const crescentRows = [
 ] as const;
 
 // The figures of a new crescent, always in the same order, and their
-// caption. Every member must be a text.
-export function crescentMonth(crescent: JsonValue | undefined) {
+// caption. Every member must be a text. `evening` tells the two blocks of a
+// page apart, first and second, by their headings.
+export function crescentMonth(crescent: JsonValue | undefined, { evening }: { evening?: 1 | 2 } = {}) {
   const figures = readCrescent(crescent);
   const rows = crescentRows.map(({ name, label }) => tableRow([dataCellTitle(label), dataCellContent(figures[name])]));
   const caption = figures.caption;
-  const map = visibilityMap(figures.visibility_map, figures.visibility_summary);
+  const map = visibilityMap(figures.visibility_map, figures.visibility_summary, evening);
   return (
-    <View testID="crescent-block" style={styles.block}>
-      {/* Named by the evening and the place it is of. */}
-      {borderedTable(rows, caption)}
-      <Text testID="crescent-caption" style={styles.centredNote}>
-        {caption}
-      </Text>
-      {map}
-    </View>
+    <WithIds>
+      {(id) => (
+        <View testID="crescent-block" style={styles.block}>
+          {unseenHeading(crescentHeading(evening))}
+          {/* Named by its caption: the evening and the place it is of. */}
+          {borderedTable(rows, id)}
+          <Text testID="crescent-caption" nativeID={id} style={styles.centredNote}>
+            {caption}
+          </Text>
+          {map}
+        </View>
+      )}
+    </WithIds>
   );
 }
 
@@ -238,6 +262,9 @@ const styles = StyleSheet.create({
     marginTop: -4,
     borderRadius: 4,
     backgroundColor: palette.highlight,
+  },
+  closerBar: {
+    marginBottom: space.xs,
   },
   buttonLabel: {
     color: palette.highlight,

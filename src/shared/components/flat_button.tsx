@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
 import { palette, space } from '../theme';
+import { addRules } from './web_rules';
 
 // The flat button inside a month button's bar: it fills the bar, centres its
 // label and shows the highlight colour faintly while pressed. Its corners are
@@ -37,9 +38,8 @@ export function FlatButton({
 const flatButton = 'flat-button';
 
 // A view's box, as react-native-web lays out its views, with the browser's
-// button look taken off. The rules go in through the CSS object model, as
-// react-native-web's own do: the page's policy refuses inline style text.
-const rules = [
+// button look taken off.
+addRules([
   `.${flatButton} {
     display: flex;
     flex: 1 1 0%;
@@ -62,11 +62,8 @@ const rules = [
     touch-action: manipulation;
   }`,
   `.${flatButton}:active { background-color: ${palette.pressed}; }`,
-  // A ring outside the bar, which shows against the bar and the page alike.
+  // A ring outside the bar, which shows against the bar and the page alike,
+  // and room for it wherever the focus scrolls the button to.
   `.${flatButton}:focus-visible { outline: 3px solid ${palette.focusRing}; outline-offset: 2px; }`,
-];
-
-if (typeof document !== 'undefined') {
-  const sheet = document.head.appendChild(document.createElement('style')).sheet!;
-  for (const rule of rules) sheet.insertRule(rule, sheet.cssRules.length);
-}
+  `.${flatButton} { scroll-margin: ${space.md}px; }`,
+]);

@@ -1,7 +1,6 @@
 import { createContext, useCallback, useContext, useState } from 'react';
 import { ScrollView, StyleSheet, type TextStyle, View, type ViewProps } from 'react-native';
 
-import { calendarScrollerName } from '../spoken';
 import { defaultBodyText, palette, space } from '../theme';
 import { fitLabels, type LabelFit } from './label_fit';
 // Android's own text, with the props that fit a text to its cell.
@@ -105,7 +104,6 @@ export function FittedTable({ oneLabelSize, style, ...props }: ViewProps & { one
     <SharedLabels.Provider value={{ fit, report }}>
       <ScrollView
         testID="table-scroller"
-        aria-label={calendarScrollerName}
         horizontal
         onLayout={(event) => setAvailable(event.nativeEvent.layout.width)}
         contentContainerStyle={styles.filling}

@@ -1,10 +1,10 @@
-import { createContext, useCallback, useContext, useLayoutEffect, useRef, useState } from 'react';
+import { createContext, type FocusEvent, useCallback, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, type TextStyle, View, type ViewProps, type ViewStyle } from 'react-native';
 
-import { calendarScrollerName } from '../spoken';
 import { defaultBodyText, palette, space } from '../theme';
 import { cellPadding, fitLabels } from './label_fit';
 import { textElement } from './react_native_web';
+import { addRules } from './web_rules';
 
 // `role`: whether the cell heads its row or is one of its cells; `name`,
 // what a screen reader says of it where its text alone says too little.
@@ -109,16 +109,20 @@ export function TableCell({ children, style, role, name }: Props) {
     if (element === null) return undefined;
     const width = element.getBoundingClientRect().width;
     if (width === 0) return undefined;
+    // Measured as written, kept words and all.
+    keepWords(element, children);
     const room = width - inset;
     const size = sizeOf(style);
     // As wide as it would be at its own size, whatever size it is drawn at.
     const widest = (widestLine(element) * size) / drawnSize(element);
     // A pixel to spare for rounding; sizes in half-pixel steps.
-    const fitting = widest > room - 1 ? `${Math.floor(((room - 1) / widest) * size * 2) / 2}px` : '';
+    const fitted = widest > room - 1 ? Math.floor(((room - 1) / widest) * size * 2) / 2 : size;
+    const tooWide = fitted < minimumFontSize();
     return () => {
-      element.style.fontSize = fitting;
+      element.style.fontSize = fitted === size ? '' : `${fitted}px`;
+      if (tooWide) looseWords(element, children);
     };
-  }, [style]);
+  }, [style, children]);
 
   useLayoutEffect(() => {
     const element = ref.current;
@@ -143,6 +147,25 @@ export function TableCell({ children, style, role, name }: Props) {
     styles.cell,
     style,
   ]);
+}
+
+// Where the browser's smallest font is larger than a fitted size, the text
+// cannot shrink to fit its cell: it breaks where it must rather than cross
+// the rule, first at the no-break spaces that keep a number and its unit
+// together, and inside a word only where a word alone is too wide. The
+// cell's one text node is React's, which writes it again whenever the text
+// changes, and fits it again then.
+function looseWords(element: HTMLElement, text: string) {
+  const node = element.firstChild;
+  if (node === null || node.nodeType !== Node.TEXT_NODE) return;
+  node.nodeValue = text.replaceAll('\u00a0', ' ');
+  element.style.overflowWrap = 'anywhere';
+}
+
+function keepWords(element: HTMLElement, text: string) {
+  if (element.style.overflowWrap === '') return;
+  element.firstChild!.nodeValue = text;
+  element.style.overflowWrap = '';
 }
 
 // A cell built where nothing is laid out (a screen not shown) is fitted when
@@ -200,15 +223,9 @@ export function FittedTable({ oneLabelSize, ...props }: ViewProps & { oneLabelSi
       }
       const scrolls = fit.leastColumn !== undefined;
       table.current!.style.minWidth = scrolls ? `${fit.leastColumn! * columns + 1}px` : '';
-      // A block that scrolls is reached by the keyboard too, as a region
-      // by a short name rather than by the whole of its table.
-      if (scrolls) {
-        element.tabIndex = 0;
-        element.setAttribute('role', 'region');
-        element.setAttribute('aria-label', calendarScrollerName);
-      } else {
-        for (const name of ['tabindex', 'role', 'aria-label']) element.removeAttribute(name);
-      }
+      // A table that scrolls is reached by the keyboard too, to scroll it.
+      if (scrolls) element.tabIndex = 0;
+      else element.removeAttribute('tabindex');
     };
   }, [labels, columns]);
 
@@ -224,14 +241,42 @@ export function FittedTable({ oneLabelSize, ...props }: ViewProps & { oneLabelSi
   });
 
   if (columns === undefined) return <View {...props} />;
+  // The block that scrolls is the table itself, by its one name; its rows
+  // stand in a box as wide as they need.
+  const { style, children, ...named } = props;
   return (
     <SharedLabels.Provider value={labels}>
-      <View ref={block as never} style={styles.scrolling}>
-        <View {...props} ref={table as never} />
+      <View
+        {...named}
+        ref={block as never}
+        testID="table-scroller"
+        style={styles.scrolling}
+        onFocus={startInView as never}
+      >
+        <View ref={table as never} style={style}>
+          {children}
+        </View>
       </View>
     </SharedLabels.Provider>
   );
 }
+
+// A table taller than the page's view shows its start when the keys bring it
+// in, not its middle, where the browser would put it.
+function startInView(event: FocusEvent<HTMLElement>) {
+  const element = event.currentTarget;
+  if (event.target !== element) return;
+  let view = element.parentElement;
+  while (view !== null && !/auto|scroll/.test(getComputedStyle(view).overflowY)) view = view.parentElement;
+  if (view !== null && element.offsetHeight > view.clientHeight) element.scrollIntoView({ block: 'start' });
+}
+
+// The ring of a focused table stands clear of its rule, with room for it
+// wherever the focus scrolls the table to.
+addRules([
+  `[data-testid="table-scroller"]:focus-visible { outline: 3px solid ${palette.focusRing}; outline-offset: 3px; }`,
+  `[data-testid="table-scroller"] { scroll-margin: ${space.md}px; }`,
+]);
 
 // The padding on both sides and the rule at the end.
 const inset = 2 * space.xs + 1;

@@ -1,4 +1,5 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { Month } from '../../views/month';
 import { decodedCrescent, decodedRecord } from '../../../test/month_fixtures';
@@ -55,13 +56,14 @@ const blockIds = () => screen.getAllByTestId(/-block$/).map((node) => node.props
 describe('the visibility map block', () => {
   it('shows the map from the record under its crescent table, labelled, at the page width in 3:1, over the legend', async () => {
     await showMonth(record(crescent({ visibility_map: smallPng, visibility_summary: summary })));
-    const map = screen.getByRole('image');
-    // What the map shows, not the caption again.
-    expect(map.props.accessibilityLabel).toBe(`خريطة رؤية الهلال في أنحاء العالم: ${summary}`);
+    // A button read out by what the map shows, not by the caption again.
+    const opener = screen.getByRole('button', { name: summary });
+    expect(opener.props.accessibilityHint).toBe('يفتح الخريطة بكامل الشاشة');
+    const map = within(opener).getByTestId('map-picture');
     expect(map.props.source).toEqual({ uri: smallPng });
     expect(map).toHaveStyle({ width: '100%', aspectRatio: 3 });
     const block = within(screen.getAllByTestId('crescent-block')[0]);
-    expect(block.getByRole('image')).toBe(map);
+    expect(block.getByTestId('map-opener')).toBe(opener);
     const rows = block.getAllByTestId('visibility-legend-row');
     expect(rows).toHaveLength(legend.length);
     rows.forEach((row, i) => {
@@ -83,14 +85,14 @@ describe('the visibility map block', () => {
   it('shows a map only under the table whose figures carry one', async () => {
     await showMonth(record(crescent(), crescent({ visibility_map: smallPng })));
     const [first, second] = screen.getAllByTestId('crescent-block');
-    expect(within(first).queryByRole('image')).toBeNull();
+    expect(within(first).queryByTestId('map-opener')).toBeNull();
     expect(within(first).queryByText(legend[0].label)).toBeNull();
-    expect(within(second).getByRole('image')).toBeOnTheScreen();
+    expect(within(second).getByTestId('map-opener')).toBeOnTheScreen();
   });
 
   it('names a map without a summary by what it is, and refuses a summary that is not a text', async () => {
     await showMonth(record(crescent({ visibility_map: smallPng })));
-    expect(screen.getByRole('image').props.accessibilityLabel).toBe('خريطة رؤية الهلال في أنحاء العالم');
+    expect(screen.getByTestId('map-opener').props.accessibilityLabel).toBe('خريطة رؤية الهلال في أنحاء العالم');
     getMonth.mockRestore();
     await showMonth(record(crescent({ visibility_map: smallPng, visibility_summary: 5n })));
     expect(screen.getByTestId('failure-placeholder')).toBeOnTheScreen();
@@ -101,7 +103,7 @@ describe('the visibility map block', () => {
     ['null', crescent({ visibility_map: null })],
   ])('leaves the page as it is when the member is %s', async (_, figures) => {
     await showMonth(record(figures));
-    expect(screen.queryByRole('image')).toBeNull();
+    expect(screen.queryByTestId('map-opener')).toBeNull();
     expect(screen.queryByText(legend[0].label)).toBeNull();
     expect(blockIds()).toEqual(['details-block', 'crescent-block', 'calendar-block', 'events-block', 'events-block']);
   });
@@ -117,5 +119,27 @@ describe('the visibility map block', () => {
     await showMonth(record(crescent({ visibility_map: value })));
     expect(screen.getByTestId('failure-placeholder')).toBeOnTheScreen();
     expect(screen.queryByTestId('month-page')).toBeNull();
+  });
+
+  // The system's back closes a modal through its request to close.
+  it.each([
+    [
+      'the back control',
+      () => fireEvent.press(within(screen.getByTestId('map-viewer')).getByRole('button', { name: 'رجوع' })),
+    ],
+    ['the system back', () => screen.UNSAFE_getByType(Modal).props.onRequestClose()],
+  ])('opens the same picture full screen with its legend and its words, and %s closes it', async (_, close) => {
+    await showMonth(record(crescent({ visibility_map: smallPng, visibility_summary: summary })));
+    fireEvent.press(screen.getByTestId('map-opener'));
+    const viewer = within(screen.getByTestId('map-viewer'));
+    const picture = viewer.getByRole('image', { name: summary });
+    expect(picture.props.source).toEqual({ uri: smallPng });
+    expect(viewer.getAllByTestId('visibility-legend-row')).toHaveLength(legend.length);
+    // Seen there, and heard as the picture's name.
+    expect(viewer.getByText(summary, { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(viewer.getByRole('button', { name: 'تكبير' })).toBeOnTheScreen();
+    act(close);
+    expect(screen.queryByTestId('map-viewer')).toBeNull();
+    expect(screen.getByTestId('map-opener')).toBeOnTheScreen();
   });
 });

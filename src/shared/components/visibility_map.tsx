@@ -1,25 +1,38 @@
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { MapPicture } from './map_picture';
+import { EnlargeableMap } from './enlargeable_map';
 import { Text } from './text';
+import { unseenHeading } from './unseen_heading';
+import { addRules } from './web_rules';
 import { placeMarkLabel, visibilityZoneColours, zoneCriterionNote, zoneLegend } from '../contract/visibility_zones';
-import { mapName } from '../spoken';
+import { mapHeading, mapName } from '../spoken';
 
 // The world map of where the crescent of the table's evening can be seen,
 // at the page's width in its 3:1 proportion, over the legend of its zones.
-// The picture comes inside the record, so nothing more is fetched. No map
-// gives no block. A screen reader hears the map as the service sums it up,
-// where on Earth each zone lies, and the legend as a list whose items name
-// their colours.
+// The picture comes inside the record, so nothing more is fetched; pressing
+// it opens the same picture full screen. No map gives no block. A screen
+// reader hears the map as the service sums it up: the evening, then where
+// on Earth each zone lies; and the legend as a list whose items name their
+// colours.
 // On the web a swatch is a picture named by its colour, in a list item that
 // a screen reader reads on; Android reads a row as one phrase, colour first.
 const isWeb = Platform.OS === 'web';
 
-export function visibilityMap(uri: string | null, summary: string | null) {
+export function visibilityMap(uri: string | null, summary: string | null, evening?: 1 | 2) {
   if (uri === null) return null;
+  const legend = mapLegend();
   return (
     <View testID="visibility-map-block" style={styles.block}>
-      <MapPicture uri={uri} style={styles.map} label={summary ? `${mapName}: ${summary}` : mapName} />
+      {unseenHeading(mapHeading(evening))}
+      <EnlargeableMap uri={uri} label={summary ?? mapName} summary={summary} legend={legend} />
+      {legend}
+    </View>
+  );
+}
+
+function mapLegend() {
+  return (
+    <View>
       <View role="list" style={styles.legend}>
         {zoneLegend.map(({ colour, colourName, label }) => (
           <View
@@ -38,7 +51,7 @@ export function visibilityMap(uri: string | null, summary: string | null) {
           </View>
         ))}
         <View testID="visibility-legend-place" role="listitem" style={styles.legendRow}>
-          <View style={styles.ring} />
+          <View testID="visibility-legend-ring" style={styles.ring} />
           <Text style={styles.legendText}>{placeMarkLabel}</Text>
         </View>
       </View>
@@ -49,13 +62,20 @@ export function visibilityMap(uri: string | null, summary: string | null) {
   );
 }
 
+// Forced colours would paint the swatches and the ring in the page's
+// colours, and the legend would lose what it explains, so they keep their
+// own; edged in the forced text colour, each stands out on the forced
+// page, dark or light, as the map's ring does on both its sides.
+addRules([
+  `@media (forced-colors: active) {
+    [data-testid="visibility-legend-swatch"] { outline: 1px solid CanvasText; }
+    [data-testid="visibility-legend-ring"] { outline: 1px solid CanvasText; box-shadow: inset 0 0 0 1px CanvasText; }
+  }`,
+]);
+
 const styles = StyleSheet.create({
   block: {
     paddingTop: 8,
-  },
-  map: {
-    width: '100%',
-    aspectRatio: 3,
   },
   legend: {
     paddingTop: 6,
@@ -69,8 +89,6 @@ const styles = StyleSheet.create({
     gap: 6,
     paddingVertical: 2,
   },
-  // Forced colours would paint the swatches and the ring in the page's
-  // colours, and the legend would lose what it explains.
   swatch: {
     width: 14,
     height: 14,

@@ -6,9 +6,10 @@ import { visibilityMap } from './visibility_map';
 const smallPng =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAMAAAABCAIAAACUgoPjAAAAEklEQVR4AWPWqzVi9zpz7ethABEHBIwYHn2UAAAAAElFTkSuQmCC';
 
-// The elements whose own children include a text.
+// The elements shown whose own children include a text.
 function textElements(node: ReactTestRendererJSON): ReactTestRendererJSON[] {
   const children = node.children ?? [];
+  if (node.props.hidden) return [];
   const own = children.some((child) => typeof child === 'string') ? [node] : [];
   return [...own, ...children.flatMap((child) => (typeof child === 'string' ? [] : textElements(child)))];
 }
@@ -20,8 +21,9 @@ describe('the visibility map block on the web', () => {
   it('writes every legend line right to left', () => {
     const { toJSON } = render(<>{visibilityMap(smallPng, 'لا يُرى في: مكة المكرمة')}</>);
     const lines = textElements(toJSON() as ReactTestRendererJSON);
-    // Five zones, the place's ring and the note on the criterion.
-    expect(lines).toHaveLength(7);
+    // The map's heading, five zones, the place's ring and the note on the
+    // criterion.
+    expect(lines).toHaveLength(8);
     for (const line of lines) expect(line.props).toMatchObject({ dir: 'rtl' });
   });
 });
