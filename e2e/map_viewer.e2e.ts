@@ -4,7 +4,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
-import { mecca } from '../server/settings';
+import { mecca } from '../server/months/place';
 import { gridLatitudes, gridLongitudes, mapHeight, mapWidth, pixelOf, renderMap } from '../server/maps/drawing';
 import { expect, type Months, openApp, openMonth, outDir, test, visible } from './fixtures';
 import { crescent, jsonCase, monthRecord } from './records';
