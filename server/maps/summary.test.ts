@@ -30,42 +30,53 @@ function isLegendWording(words: string) {
   );
 }
 
-describe('the summary of a map', () => {
-  const evenings = yearEvenings();
-  const summaries = evenings.map((date) => ({ date, ...read(mapSummary(date)) }));
+// 1445, and 1448, whose Jakarta the picture put in the wrong zone too.
+for (const year of [1445, 1448]) {
+  describe(`the summary of a map, ${year}`, () => {
+    const evenings = yearEvenings(year);
+    const summaries = evenings.map((date) => ({ date, ...read(mapSummary(date)) }));
 
-  it("begins with the evening as its table's caption names it", () => {
-    const captions = monthRecords(mecca)
-      .flatMap((record) => [record.crescent1, record.crescent2])
-      .flatMap((crescent) => (crescent === null ? [] : [crescent.caption]));
-    assert.equal(captions.length, 18);
-    summaries.forEach(({ date, evening }, i) => {
-      // "مكة المكرمة، مساء يوم …: verdict"
-      assert.equal(evening, captions[i].split(/، (.*?): /)[1], date);
+    it("begins with the evening as its table's caption names it", () => {
+      const captions = monthRecords(year, mecca)
+        .flatMap((record) => [record.crescent1, record.crescent2])
+        .flatMap((crescent) => (crescent === null ? [] : [crescent.caption]));
+      assert.equal(captions.length, evenings.length);
+      summaries.forEach(({ date, evening }, i) => {
+        // "مكة المكرمة، مساء يوم …: verdict"
+        assert.equal(evening, captions[i].split(/، (.*?): /)[1], date);
+      });
+    });
+
+    it("puts each of the 18 cities in the zone of its own figures, once, in the legend's words, on every evening", () => {
+      for (const { date, clauses } of summaries) {
+        const named = clauses.flatMap(({ cities }) => cities);
+        assert.deepEqual(named.toSorted(), summaryCities.map(({ name }) => name).toSorted(), date);
+        for (const { words } of clauses) assert.ok(isLegendWording(words), `${date}: "${words}" is not the legend's`);
+        for (const { name, latitude, longitude } of summaryCities) {
+          const zone = summaryZone(crescentFigures(date, { latitude, longitude }));
+          const clause = clauses.find(({ cities }) => cities.includes(name))!;
+          assert.equal(clause.words, zoneWords[zone], `${name} on ${date}`);
+        }
+      }
     });
   });
+}
 
-  it("puts each of the 18 cities in the zone of its own figures, once, in the legend's words, on every evening", () => {
-    for (const { date, clauses } of summaries) {
-      const named = clauses.flatMap(({ cities }) => cities);
-      assert.deepEqual(named.toSorted(), summaryCities.map(({ name }) => name).toSorted(), date);
-      for (const { words } of clauses) assert.ok(isLegendWording(words), `${date}: "${words}" is not the legend's`);
-      for (const { name, latitude, longitude } of summaryCities) {
-        const zone = summaryZone(crescentFigures(date, { latitude, longitude }));
-        const clause = clauses.find(({ cities }) => cities.includes(name))!;
-        assert.equal(clause.words, zoneWords[zone], `${name} on ${date}`);
-      }
-    }
-  });
-
+describe('the summary of a map', () => {
   // Read off the picture, which interpolates V from a 2° grid, Lagos came
-  // out at 5.649, just under the naked-eye threshold of 5.65; its own
-  // figures give 5.656.
-  it('puts a city just past a threshold on its own side: Lagos seen by eye on 18 July 2023', () => {
-    const { clauses } = summaries.find(({ date }) => date === '2023-07-18')!;
-    const seenByEye = clauses.find(({ words }) => words === zoneLegend[0].label);
-    assert.ok(seenByEye?.cities.includes('لاغوس'), JSON.stringify(clauses));
-  });
+  // out at 5.649, just under the naked-eye threshold of 5.65 (its own
+  // figures give 5.656), and Jakarta, where the Moon sets first, in a zone
+  // of its neighbours'.
+  for (const [date, city, zone] of [
+    ['2023-07-18', 'لاغوس', 'naked-eye'],
+    ['2026-11-09', 'جاكرتا', 'moon-sets-first'],
+  ] as const) {
+    it(`puts a city by a zone's edge on its own side: ${city} on ${date}`, () => {
+      const { clauses } = read(mapSummary(date));
+      const clause = clauses.find(({ words }) => words === zoneWords[zone]);
+      assert.ok(clause?.cities.includes(city), JSON.stringify(clauses));
+    });
+  }
 
   it('gives an evening before the conjunction its own reason, where the Moon also sets first', () => {
     assert.equal(summaryZone({ ageMinutes: -30, zone: 'moon-sets-first' }), 'conjunction-after-sunset');
