@@ -15,14 +15,20 @@ let stopping = false;
 // the app (those left undefined as the environment gives them), its output
 // going straight to ours; resolves with its exit code. The year goes under
 // its own name: metro.config.js reads it and works out what the app shows
-// of it. It is started as our own child, without npx between us, so that a
-// signal passed on reaches it.
+// of it; `env` adds to the environment. It is started as our own child,
+// without npx between us, so that a signal passed on reaches it.
 export function runExpo(
   args: string[],
-  { origin, appKey, year }: { origin?: string; appKey?: string; year: number },
+  {
+    origin,
+    appKey,
+    year,
+    env: more = {},
+  }: { origin?: string; appKey?: string; year: number; env?: Record<string, string> },
 ): Promise<number> {
   const env = {
     ...process.env,
+    ...more,
     ...(origin === undefined ? {} : { EXPO_PUBLIC_MONTH_SERVICE_ORIGIN: origin }),
     ...(appKey === undefined ? {} : { EXPO_PUBLIC_MONTH_SERVICE_APP_KEY: appKey }),
     MONTH_SERVICE_HIJRI_YEAR: String(year),

@@ -2,12 +2,14 @@
 // an unknown option with it, and names the setting that is wrong.
 import assert from 'node:assert/strict';
 import { once } from 'node:events';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
+
+import { spawn } from 'node:child_process';
 
 import { type Run, runInProcess, runScript, spawnScript } from '../../test/commands';
 import { freePort, makeAppKey } from '../../test/helpers';
@@ -168,5 +170,36 @@ describe('npm run dev', () => {
       process.kill(-dev.pid!, 'SIGTERM');
       if (dev.exitCode === null) await once(dev, 'exit');
     }
+  });
+  it('says where to open the app in a terminal of a machine with no desktop browser, and ends on Ctrl-C', async (t) => {
+    // xdg-open as it answers there: no browser can be opened.
+    const bin = mkdtempSync(join(tmpdir(), 'no-browser-'));
+    t.after(() => rmSync(bin, { recursive: true, force: true }));
+    writeFileSync(join(bin, 'xdg-open'), '#!/bin/sh\nexit 3\n');
+    chmodSync(join(bin, 'xdg-open'), 0o755);
+    const webPort = await freePort();
+    // Expo opens a browser only for a person at a terminal, and with no
+    // BROWSER of theirs.
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      PATH: `${bin}:${process.env.PATH}`,
+      MONTH_SERVICE_PORT: '0',
+      MONTH_SERVICE_MAPS: 'off',
+      CI: undefined,
+      BROWSER: undefined,
+    };
+    const line = `${process.execPath} --import tsx server/commands/dev.ts --port ${webPort}`;
+    const terminal = spawn('script', ['-qfec', line, '/dev/null'], { cwd: projectRoot, env });
+    t.after(() => terminal.exitCode === null && terminal.kill('SIGKILL'));
+    let output = '';
+    terminal.stdout.on('data', (chunk: Buffer) => (output += chunk));
+    for (let waited = 0; !output.includes(`Open the app at http://127.0.0.1:${webPort}`); waited += 200) {
+      assert.ok(waited < 120_000 && terminal.exitCode === null, output);
+      await sleep(200);
+    }
+    const exited = once(terminal, 'exit');
+    terminal.stdin.write('\x03');
+    await exited;
+    assert.equal(await reachable('127.0.0.1', webPort), false, 'the dev server ended');
   });
 });

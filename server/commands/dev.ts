@@ -91,7 +91,12 @@ export async function main(args: string[]): Promise<number> {
     ...(values.clear ? ['--clear'] : []),
   ];
   let isRunning = true;
-  const ended = runExpo(['start', '--web', ...expoArgs], { origin, appKey, year });
+  // Expo would open a browser, and on a machine without a desktop one
+  // (xdg-open exiting 3) end the run before the address is shown; the
+  // address is shown here instead. A BROWSER of the user's own is Expo's to
+  // open.
+  const env = { BROWSER: process.env.BROWSER || 'none' };
+  const ended = runExpo(['start', '--web', ...expoArgs], { origin, appKey, year, env });
   void ended.then(() => (isRunning = false));
   void announceWhenReady(webPort, () => isRunning);
   const code = await ended;
