@@ -26,6 +26,13 @@ describe('the reference table command', () => {
       1,
       /--from 1450 --to 1444: give from 1 to 30 years/,
     ],
+    // 1436 and 1437 AH hold the leap second of 1 July 2015.
+    [
+      'refuses years whose clock is not one TT − UTC',
+      ['--from', '1436', '--to', '1437'],
+      1,
+      /between two leap seconds/,
+    ],
   ];
   for (const [name, args, code, output] of cases) {
     it(`${name}, and leaves the committed table as it is`, async () => {

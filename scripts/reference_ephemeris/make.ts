@@ -74,7 +74,10 @@ export async function main(args: string[]): Promise<void> {
   // The C program keeps one clock for the span: one TT − UTC, and UT1 = UTC.
   const [clock, clockAtEnd] = [ttMinusUtcSeconds(utOf(start)), ttMinusUtcSeconds(utOf(end))];
   if (clock !== clockAtEnd || ut1MinusUtcSeconds(utOf(start)) !== 0 || ut1MinusUtcSeconds(utOf(end)) !== 0) {
-    throw new Error(`${start} to ${end} spans a leap second or a DUT1 other than 0: make the table in parts`);
+    throw new Error(
+      `${start} to ${end} does not keep one TT − UTC with UT1 = UTC (a leap second, a DUT1 other than 0, or ` +
+        'a year before 1972, whose ΔT changes all the time): give years between two leap seconds',
+    );
   }
   console.log(`the reference table of ${from} to ${to} AH (${start} to ${end}), TT − UTC = ${clock.toFixed(3)} s`);
 
