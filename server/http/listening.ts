@@ -93,26 +93,26 @@ export function gracefulStop(
   });
   return () =>
     new Promise((done) => {
-      let sweep: NodeJS.Timeout | undefined;
+      const deadline = setTimeout(() => connections.forEach((_, socket) => socket.destroy()), graceMs);
       // From the next turn: requests already in this turn's reads are ones
-      // received before the stop, answered as they were asked.
+      // received before the stop, answered as they were asked, and
+      // connections already waiting to be accepted are taken.
       setImmediate(() => {
         stopping = true;
         for (const [socket, state] of connections) state.backlog = waitingBehind(socket, state);
         const lookAtAll = () => connections.forEach((state, socket) => look(socket, state, performance.now()));
         lookAtAll();
-        sweep = setInterval(lookAtAll, 50);
-      });
-      const deadline = setTimeout(() => connections.forEach((_, socket) => socket.destroy()), graceMs);
-      // http's own close first destroys every connection that it takes for
-      // idle, and with it an answer whose last bytes are still being written
-      // out, or a request on its way: the listening socket is closed as a
-      // plain server's is, and each connection is ended here (end, not
-      // destroy: what is written still goes out).
-      NetServer.prototype.close.call(server, () => {
-        clearInterval(sweep);
-        clearTimeout(deadline);
-        done();
+        const sweep = setInterval(lookAtAll, 50);
+        // http's own close first destroys every connection that it takes
+        // for idle, and with it an answer whose last bytes are still being
+        // written out, or a request on its way: the listening socket is
+        // closed as a plain server's is, and each connection is ended here
+        // (end, not destroy: what is written still goes out).
+        NetServer.prototype.close.call(server, () => {
+          clearInterval(sweep);
+          clearTimeout(deadline);
+          done();
+        });
       });
     });
 }
