@@ -5,20 +5,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { PNG } from 'pngjs';
-
 import type { Coordinates } from '../astronomy/place';
 import type { MapWorkers } from './workers';
 import { mecca } from '../months/place';
 import { mapHeight, mapWidth } from './drawing';
 import { computationInputs, computationVersion, type MapCache, visibilityMaps } from './cache';
+import { indexedPng } from './png_file';
 
 // A whole PNG of `height` rows in one grey of its own for each seed, so that
 // two maps tell apart.
 function map(seed: number, height = mapHeight): Buffer {
-  const png = new PNG({ width: mapWidth, height, colorType: 2 });
-  png.data.fill(seed);
-  return PNG.sync.write(png, { colorType: 2 });
+  return indexedPng(mapWidth, height, new Uint32Array(mapWidth * height).fill(seed * 0x010101));
 }
 
 const uri = (png: Buffer) => `data:image/png;base64,${png.toString('base64')}`;
@@ -77,7 +74,7 @@ describe('the map cache', () => {
   // chunk's CRC holds, but the rows fall short.
   const shortRows = Buffer.concat([png.subarray(0, 33), map(9, mapHeight - 1).subarray(33)]);
   const entries: [string, string, (path: string) => Promise<unknown>][] = [
-    ['a file cut to 1,000 bytes', 'not a whole', (path) => writeFile(path, map(7).subarray(0, 1000))],
+    ['a file cut to half its length', 'not a whole', (path) => writeFile(path, map(7).subarray(0, map(7).length >> 1))],
     ['a 9-byte file', 'not a whole', (path) => writeFile(path, png.subarray(0, 9))],
     ['a chunk whose CRC fails', 'not a whole', (path) => writeFile(path, withCrc)],
     ['image data short of the rows', 'not a whole', (path) => writeFile(path, shortRows)],

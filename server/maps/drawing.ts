@@ -9,11 +9,8 @@
 // would show steps. The coastlines are Natural Earth's 110 m land (public
 // domain, from world-atlas).
 
-import { constants as zlibConstants } from 'node:zlib';
-
 import { Observer } from 'astronomy-engine';
 import { geoEquirectangular, geoPath } from 'd3-geo';
-import { PNG } from 'pngjs';
 import { mesh } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import land from 'world-atlas/land-110m.json';
@@ -21,6 +18,7 @@ import land from 'world-atlas/land-110m.json';
 import { visibilityZoneColours } from '../../src/shared/contract/visibility_zones';
 import { crescentFigures, odehZone, sunsetOn } from '../astronomy/crescent_figures';
 import type { Coordinates } from '../astronomy/place';
+import { indexedPng } from './png_file';
 
 export const mapWidth = 1080;
 export const mapHeight = 360;
@@ -212,11 +210,18 @@ function isZoneEdge(zones: MapZone[], x: number, y: number): boolean {
 }
 
 // The map as a PNG, from the grid rows north to south, with `place` marked
-// where the map shows it (not beyond 60° north or south).
+// where the map shows it (not beyond 60° north or south). A map has about a
+// dozen colours, so a palette of them keeps it at about two thirds of its
+// bytes in true colour, every pixel the same.
 export function renderMap(rows: Float64Array[], place: Coordinates): Buffer {
+  return indexedPng(mapWidth, mapHeight, mapPixels(rows, place));
+}
+
+// The map's pixels, row by row, each 0xRRGGBB.
+export function mapPixels(rows: Float64Array[], place: Coordinates): Uint32Array {
   if (rows.length !== gridLatitudes.length) throw new RangeError(`expected ${gridLatitudes.length} grid rows`);
   const centre = Math.abs(place.latitude) <= northEdge ? pixelOf(place.longitude, place.latitude) : null;
-  const png = new PNG({ width: mapWidth, height: mapHeight, colorType: 2 });
+  const pixels = new Uint32Array(mapWidth * mapHeight);
   const coast = coastlinePixels();
   const coastColour = rgb(visibilityZoneColours.coastline);
   const colours = Object.fromEntries(
@@ -238,14 +243,10 @@ export function renderMap(rows: Float64Array[], place: Coordinates): Buffer {
           : onGraticule(x, y)
             ? graticuleColour(zone)
             : zone;
-      png.data.set(colour, at * 4);
-      png.data[at * 4 + 3] = 255;
+      pixels[at] = (colour[0] << 16) | (colour[1] << 8) | colour[2];
     }
   }
-  // pngjs deflates with run-length matches alone by default, which find no
-  // repeats of three-byte pixels; zlib's default strategy finds them and
-  // the rows' long runs and repeated neighbours, for about 40% fewer bytes.
-  return PNG.sync.write(png, { colorType: 2, deflateLevel: 9, deflateStrategy: zlibConstants.Z_DEFAULT_STRATEGY });
+  return pixels;
 }
 
 export function graticuleColour(colour: readonly number[]): [number, number, number] {
