@@ -37,8 +37,10 @@ const config: ExpoConfig = {
     // the debug build still reaches the dev server over it.
     ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
   ],
+  // The page's icon is public/favicon.png, 16 × 16, which the build names
+  // by its hash (server/release/web_export.ts); Expo's would be a 15 KB
+  // favicon.ico of three sizes under a name that cannot be kept.
   web: {
-    favicon: './assets/favicon.png',
     output: 'single',
   },
 };

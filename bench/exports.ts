@@ -6,6 +6,8 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { writeTextCopies } from '../server/http/static_files';
+import { finishWebExport } from '../server/release/web_export';
 import { factor, kilobytes, type Row } from './table';
 import { bundleTarget } from './targets';
 
@@ -24,8 +26,10 @@ export function exportDir(project: Project, platform: Platform) {
 // a browser run builds against its live origin.
 export type Settings = { origin: string; appKey: string };
 
-// Resolves when the export is written; the CLI's output is kept, and said
-// only in the failure. Metro keeps a cache for each pair of settings (metro.config.js),
+// Resolves when the export is written, made ready to serve as a release's
+// is (the app's page files named by their hash, its early request and its
+// service worker; gzip and brotli copies of the text files, the blank
+// app's too); the CLI's output is kept, and said only in the failure. Metro keeps a cache for each pair of settings (metro.config.js),
 // so a build against other settings reuses no module made with these.
 export function buildExport(
   project: Project,
@@ -51,11 +55,18 @@ export function buildExport(
     child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
     child.on('error', reject);
     child.on('close', (code) => {
-      if (code === 0) return resolve(dir);
+      if (code === 0) return resolve(finish(project, platform, dir, settings));
       const printed = Buffer.concat(output).toString('utf8');
       reject(new Error(`expo export -p ${platform} of the ${project} failed with exit code ${code}:\n${printed}`));
     });
   });
+}
+
+async function finish(project: Project, platform: Platform, dir: string, settings: Settings): Promise<string> {
+  if (platform !== 'web') return dir;
+  if (project === 'app') await finishWebExport(dir, settings);
+  await writeTextCopies(dir);
+  return dir;
 }
 
 export function filesUnder(dir: string, suffix: string): string[] {

@@ -27,7 +27,7 @@ const navigationTheme: Theme = {
 
 export function MyApp() {
   return (
-    <NavigationContainer theme={navigationTheme} direction="rtl" linking={linking}>
+    <NavigationContainer theme={navigationTheme} direction="rtl" linking={linking} onReady={DioHelper.dropEarlyMonth}>
       <StatusBar style="dark" />
       {/* Both screens read right to left, title bars included; on the web the
           title bar follows the layout direction of the views around it. */}

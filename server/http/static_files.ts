@@ -72,12 +72,20 @@ export async function writeTextCopies(root: string): Promise<void> {
 // style, and this lets it be made only empty.
 const emptyStyleElement = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
 
+// The hash of public/index.html's one inline script, which asks for the
+// month of a month's address while the app's script is on its way, and
+// registers the service worker. Its test reads the page's script and fails
+// when the two part.
+export const earlyRequestScript = "'sha256-QaTgcApv23xlp0G/RFOzXjkkKvdyuD/6UT/HSPKtj74='";
+
 // What the app's page may load and do: its own scripts and style sheets,
 // images of its own and the maps' data URIs, and requests to this origin,
-// which is the month service's; no inline script or style, no framing.
+// which is the month service's; no inline script or style but the two
+// named by their hash, no framing. The service worker is the page's own
+// file (default-src).
 const contentSecurityPolicy = [
   "default-src 'self'",
-  "script-src 'self'",
+  `script-src 'self' ${earlyRequestScript}`,
   `style-src 'self' ${emptyStyleElement}`,
   "img-src 'self' data:",
   "connect-src 'self'",

@@ -13,10 +13,12 @@ import { projectRoot } from '../paths';
 import { writeEdgePaths } from './edge_paths';
 import { serverFile, webFolder } from './folder';
 import { writeTextCopies } from '../http/static_files';
+import { finishWebExport } from './web_export';
 
 export async function buildWeb(root: string, origin: string, appKey: string, year: number): Promise<void> {
   const code = await runExpo(['export', '-p', 'web', '--output-dir', join(root, webFolder)], { origin, appKey, year });
   if (code !== 0) throw new Error(`the web build failed (exit code ${code})`);
+  await finishWebExport(join(root, webFolder), { origin, appKey });
   await writeTextCopies(join(root, webFolder));
   await writeEdgePaths(root);
 }

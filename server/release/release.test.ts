@@ -722,7 +722,9 @@ describe('nginx from deploy/ in front of two instances of the release', () => {
     const page = await (await fetch(`${proxy}/month/9`)).text();
     const script = /src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/.exec(page)?.[1];
     assert.ok(script);
-    const firstOpen = ['/month/9', script, '/reset.css', '/favicon.ico'];
+    const named = [...page.matchAll(/href="(\/[^"]+)"/g)].map((match) => match[1]);
+    assert.equal(named.length, 2);
+    const firstOpen = ['/month/9', script, ...named];
     for (const path of firstOpen) await (await fetch(proxy + path)).arrayBuffer();
     const before = await reached();
     for (const path of firstOpen) {

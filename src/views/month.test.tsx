@@ -319,3 +319,38 @@ describe("the system's font scale", () => {
     }
   });
 });
+
+describe('month screen opened on its own address', () => {
+  // The answer that the page asked for before the app ran, for this screen.
+  let early: Pending | undefined;
+  let takeEarly: jest.SpyInstance;
+  beforeEach(() => {
+    takeEarly = jest
+      .spyOn(DioHelper.prototype, 'takeEarlyMonth')
+      .mockImplementationOnce(() => new Promise((resolve, reject) => (early = { resolve, reject })));
+  });
+  afterEach(() => takeEarly.mockRestore());
+
+  it('takes the early answer as its first build’s one request, after a frame of the spinner', async () => {
+    const { rebuild } = await open();
+    expect(takeEarly).toHaveBeenCalledWith(9);
+    expect(getMonth).not.toHaveBeenCalled();
+    expect(screen.getByTestId('month-spinner')).toBeOnTheScreen();
+    await act(async () => early!.resolve(respond({ data: record })));
+    expect(screen.getByTestId('month-page')).toBeOnTheScreen();
+
+    // Every later build asks anew.
+    rebuild();
+    rebuild();
+    expect(getMonth).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the offline notice when the early answer fails, and asks anew when built again', async () => {
+    const { rebuild } = await open();
+    await act(async () => early!.reject(new Error('refused')));
+    expect(screen.getByText('تحقق من الاتصال بالانترنت')).toBeOnTheScreen();
+    rebuild();
+    expect(screen.getByTestId('month-spinner')).toBeOnTheScreen();
+    expect(getMonth).toHaveBeenCalledTimes(1);
+  });
+});

@@ -18,17 +18,32 @@ import { columnMaxWidth, contentInset, fontSize, palette, space } from '../share
 
 type Props = NativeStackScreenProps<RootStack, 'Month'>;
 
-// The state of one opened month screen: its own data service.
+// The state of one opened month screen: its own data service, and for the
+// screen of the address the page opened on, the answer that the page asked
+// for before the app ran, which stands for its first build's request.
 export class _MonthState {
   readonly dataService = new DioHelper();
+  private early: Promise<MonthResponse | undefined> | undefined;
+
+  constructor(monthNumber: number) {
+    this.early = this.dataService.takeEarlyMonth(monthNumber);
+  }
+
+  // Every build asks anew, but the first takes the early answer if there
+  // is one.
+  request(monthNumber: number): Promise<MonthResponse | undefined> {
+    const request = this.early ?? this.dataService.getMonth(monthNumber);
+    this.early = undefined;
+    return request;
+  }
 }
 
 export function Month({ route }: Props) {
   const { monthNumber } = route.params;
-  const [state] = useState(() => new _MonthState());
-  // Every build asks anew; the result view keeps the earlier outcome on
-  // screen until the new one arrives.
-  const request = state.dataService.getMonth(monthNumber);
+  const [state] = useState(() => new _MonthState(monthNumber));
+  // The result view keeps the earlier outcome on screen until the new one
+  // arrives.
+  const request = state.request(monthNumber);
   return (
     <Screen role="main">
       <AsyncResult request={request} builder={monthBody} />

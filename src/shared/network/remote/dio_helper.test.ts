@@ -304,3 +304,58 @@ describe('invalid settings', () => {
     });
   }
 });
+
+// What the page's script in public/index.html leaves for the app, made here
+// as it makes it.
+function earlyRequest(url: string, key = appKey) {
+  const answer = fetch(url, { headers: { 'App-Key': key, Language: 'ar', Accept: 'application/json' } });
+  answer.catch(() => {});
+  (globalThis as { earlyMonthRequest?: unknown }).earlyMonthRequest = { url, appKey: key, answer };
+}
+
+describe('the month asked for by the page before the app ran', () => {
+  const client = () => createHttpClient({ baseUrl: `${server.origin}/api/`, appKey });
+
+  it("is the answer of that month's first build, read as the client reads its own, and taken once", async (t) => {
+    useClient(t, client());
+    earlyRequest(`${server.origin}/api/hijri-calendar/9`);
+    const early = new DioHelper().takeEarlyMonth(9);
+    assert.ok(early);
+    assert.deepEqual(await early, { status: 200, body: { data: {} } });
+    assert.equal(new DioHelper().takeEarlyMonth(9), undefined);
+    assert.equal(server.seen.length, 1);
+  });
+
+  it('fails as a request of its own would, for a failing status', async (t) => {
+    useClient(t, client());
+    server.answer = reply(503, json, '{}');
+    earlyRequest(`${server.origin}/api/hijri-calendar/9`);
+    await failure(new DioHelper().takeEarlyMonth(9)!);
+  });
+
+  const others: [string, () => void][] = [
+    ['another month', () => earlyRequest(`${server.origin}/api/hijri-calendar/10`)],
+    ['another origin', () => earlyRequest(`http://127.0.0.1:1/api/hijri-calendar/9`)],
+    ['another key', () => earlyRequest(`${server.origin}/api/hijri-calendar/9`, makeAppKey())],
+    ['none', () => {}],
+  ];
+  for (const [name, make] of others) {
+    it(`is not taken for ${name}, and not kept for a later screen`, (t) => {
+      useClient(t, client());
+      make();
+      assert.equal(new DioHelper().takeEarlyMonth(9), undefined);
+      assert.equal((globalThis as { earlyMonthRequest?: unknown }).earlyMonthRequest, undefined);
+    });
+  }
+
+  it('is dropped once the first screens are built, and is nothing without a client', (t) => {
+    useClient(t, client());
+    earlyRequest(`${server.origin}/api/hijri-calendar/9`);
+    DioHelper.dropEarlyMonth();
+    assert.equal(new DioHelper().takeEarlyMonth(9), undefined);
+    t.mock.getter(DioHelper, 'client', () => undefined);
+    earlyRequest(`${server.origin}/api/hijri-calendar/9`);
+    assert.equal(new DioHelper().takeEarlyMonth(9), undefined);
+    DioHelper.dropEarlyMonth();
+  });
+});

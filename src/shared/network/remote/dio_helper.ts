@@ -1,5 +1,5 @@
 import { checkSettings } from './build_settings';
-import { createHttpClient, type HttpClient, type HttpResponse } from './http_client';
+import { createHttpClient, type HttpClient, type HttpResponse, takeEarlyRequest } from './http_client';
 
 // What a successful month request yields.
 export type MonthResponse = HttpResponse;
@@ -36,6 +36,20 @@ export class DioHelper {
       process.env.EXPO_PUBLIC_MONTH_SERVICE_ORIGIN,
       process.env.EXPO_PUBLIC_MONTH_SERVICE_APP_KEY,
     );
+  }
+
+  // On the web, the month that the page asked for on a month's address
+  // while the app's script was on its way: the answer for the first build of
+  // that month's screen, taken once. Undefined when there is none for this
+  // month, or no client.
+  takeEarlyMonth(monthNumber: number): Promise<MonthResponse | undefined> | undefined {
+    return DioHelper.client?.takeEarly?.(`hijri-calendar/${monthNumber}`);
+  }
+
+  // Once the first screens are built, an early answer that none of them took
+  // is dropped, so that no later screen takes an old answer for its own.
+  static dropEarlyMonth(): void {
+    takeEarlyRequest();
   }
 
   getMonth(monthNumber: number): Promise<MonthResponse | undefined> {

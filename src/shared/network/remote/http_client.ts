@@ -19,7 +19,25 @@ export type HttpResponse = {
 export type HttpClient = {
   // `path` follows the base URL's closing slash.
   get(path: string): Promise<HttpResponse>;
+  // The answer to the request for `path` that the page's own script started
+  // before the app ran (public/index.html), read as `get` reads its own;
+  // undefined when there is none for this path and key. Each is taken once.
+  takeEarly?(path: string): Promise<HttpResponse> | undefined;
 };
+
+// What the page's script leaves for the app: the request's URL and key, and
+// its pending answer. It sends the same header fields as `get`, without a
+// query, and ends the request after the same time limit.
+export type EarlyRequest = { url: string; appKey: string; answer: Promise<Response> };
+
+const page = globalThis as { earlyMonthRequest?: EarlyRequest };
+
+// The early request, which no later call sees again.
+export function takeEarlyRequest(): EarlyRequest | undefined {
+  const early = page.earlyMonthRequest;
+  delete page.earlyMonthRequest;
+  return early;
+}
 
 // React Native's fetch turns cache: 'no-store' into a "_=<time>" query
 // parameter, and the request must carry no query. Without it, Android's HTTP
@@ -53,6 +71,11 @@ export function createHttpClient(
       } finally {
         clearTimeout(timer);
       }
+    },
+    takeEarly(path) {
+      const early = takeEarlyRequest();
+      if (early?.url !== baseUrl + path || early.appKey !== appKey) return undefined;
+      return early.answer.then(readAnswer);
     },
   };
 }
