@@ -1,7 +1,7 @@
 import { PNG } from 'pngjs';
 
 import { createServer } from '../server/http/service';
-import { loadWebApp } from '../server/http/static_files';
+import { earlyRequestScript, loadWebApp } from '../server/http/static_files';
 import { listenOnLoopback, closeServer } from '../test/helpers';
 import { meccaMonths } from '../test/month_documents';
 import { exportDir } from './app_server';
@@ -49,7 +49,7 @@ test.describe("the page's security policy", () => {
       );
       expect(policy).toMatchObject({
         'default-src': "'self'",
-        'script-src': "'self'",
+        'script-src': `'self' ${earlyRequestScript}`,
         'img-src': "'self' data:",
         'connect-src': "'self'",
         'frame-ancestors': "'none'",

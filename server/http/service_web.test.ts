@@ -15,7 +15,7 @@ import {
   waitFor,
   withKey,
 } from '../../test/service_client';
-import { loadWebApp } from './static_files';
+import { loadWebApp, earlyRequestScript } from './static_files';
 
 // A service with a small web build of its own, for the suite that calls it.
 function withWebBuild(): () => Service {
@@ -77,7 +77,11 @@ describe('web app files', () => {
   it("locks the app's page down, which the browser test checks the app works under", async () => {
     for (const path of ['/', '/month/9']) {
       const { headers } = await send(service().port, 'GET', path);
-      assert.match(String(headers['content-security-policy']), /^default-src 'self'; script-src 'self'; /);
+      assert.ok(
+        String(headers['content-security-policy']).startsWith(
+          `default-src 'self'; script-src 'self' ${earlyRequestScript}; `,
+        ),
+      );
       assert.match(String(headers['content-security-policy']), /; frame-ancestors 'none'$/);
       assert.equal(headers['referrer-policy'], 'no-referrer');
     }
