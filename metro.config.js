@@ -29,6 +29,19 @@ try {
   process.exit(1);
 }
 
+// Metro's tree shaking, for the web's release bundle alone: Expo's flags are
+// marked unstable, and it drops the exports that no module imports (162 KB
+// of brotli in place of 178 KB); the browser tests run the shaken bundle.
+// The Android bundle cannot be run here, so it is left as it was. The flags
+// are read by the CLI after this file and apply only to release bundles, so
+// `expo start` is untouched; a build of every platform at once is not shaken.
+const platformAt = process.argv.findIndex((arg) => arg === '-p' || arg === '--platform');
+const platform = platformAt >= 0 ? process.argv[platformAt + 1] : /^--platform=(.*)/.exec(process.argv.join(' '))?.[1];
+if (process.argv.includes('export') && platform === 'web') {
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH = '1';
+  process.env.EXPO_UNSTABLE_TREE_SHAKING = '1';
+}
+
 const config = getDefaultConfig(__dirname);
 
 // A release bundle has the settings' values written into it, but Metro keys
