@@ -16,37 +16,51 @@ import { listenOnLoopback, makeAppKey } from '../test/helpers';
 import { meccaMonths } from '../test/month_documents';
 import { coldLoad, heapCycles, launchBrowser, subjects, tapToPage } from './browser';
 import { buildExport, bundleRows, bundleSizes, exportDir } from './exports';
+import { firstOpenBench } from './first_open';
 import { serviceLoad } from './service_load';
 import { spikeBench } from './spike';
 import { factor, markdownTable, median, printRow, type Row } from './table';
 import { coldLoadTarget, heapGrowthTarget, serviceTarget, tapTarget } from './targets';
 
 const quotedRuns = 11;
+const firstOpenRuns = 7;
 
-const usage = `usage: npm run bench [-- --runs N] [-- --tap] [-- --spike]
+const usage = `usage: npm run bench [-- --runs N] [-- --tap] [-- --spike] [-- --first-open]
   Every figure against its reference, then one table (about 10 minutes).
   --runs N   runs of each side (default ${quotedRuns}; fewer give no figure to quote)
   --tap      only the tap on a month, for quick iterations on the month page
   --spike    only the edge under a crowd and attacks (bench/spike.ts; --runs
-             defaults to 3 there, about 4 minutes a run)`;
+             defaults to 3 there, about 4 minutes a run)
+  --first-open
+             only a month opened from a shared link on Slow 4G and 2G at 4× CPU:
+             the cold deep link, its first paint, the second open, the cold
+             home, the bytes and the tap, each against its reference
+             (bench/first_open.ts; --runs defaults to 7 there, about 2 minutes
+             a run)`;
 
 // The options, or undefined after --help; an unknown option is refused with
 // the usage.
-function readOptions(args: string[]): { runs: number; tapOnly: boolean } | undefined {
+function readOptions(args: string[]): { runs: number; tapOnly: boolean; firstOpen: boolean } | undefined {
   let values;
   try {
     ({ values } = parseArgs({
       args,
-      options: { runs: { type: 'string' }, tap: { type: 'boolean' }, help: { type: 'boolean', short: 'h' } },
+      options: {
+        runs: { type: 'string' },
+        tap: { type: 'boolean' },
+        'first-open': { type: 'boolean' },
+        help: { type: 'boolean', short: 'h' },
+      },
       strict: true,
     }));
   } catch (error) {
     throw new Error(`${(error as Error).message}\n${usage}`);
   }
   if (values.help) return undefined;
-  const runs = values.runs === undefined ? quotedRuns : Number(values.runs);
+  const firstOpen = values['first-open'] === true;
+  const runs = values.runs === undefined ? (firstOpen ? firstOpenRuns : quotedRuns) : Number(values.runs);
   if (!/^\d+$/.test(values.runs ?? '1') || runs < 1) throw new Error(`--runs takes a whole number of runs, at least 1`);
-  return { runs, tapOnly: values.tap === true };
+  return { runs, tapOnly: values.tap === true, firstOpen };
 }
 
 // One origin serving a web root and the month API, as `npm start` does, so
@@ -205,7 +219,11 @@ async function main() {
     console.log(usage);
     return;
   }
-  const { runs, tapOnly } = options;
+  const { runs, tapOnly, firstOpen } = options;
+  if (firstOpen) {
+    await firstOpenBench(runs);
+    return;
+  }
   if (runs < quotedRuns) console.log(`${runs} runs a figure: fewer than ${quotedRuns}, so not a figure to quote.`);
   const appKey = makeAppKey();
   const started = await Promise.all([

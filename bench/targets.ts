@@ -28,3 +28,21 @@ export const serviceTarget = 0.95;
 // A year's twelve records and its crescent evenings' maps, computed afresh,
 // against 1445's, computed in turn in the same run.
 export const yearCostTarget = 1.2;
+
+// The first open of a shared link on a phone's network (bench/first_open.ts),
+// each against its reference in the same run.
+export const firstOpenTarget = {
+  // The cold deep link to Ramadan's complete page, against the blank app's
+  // cold home, and against the plain page's same open.
+  deepLinkToBlankHome: 1.15,
+  deepLinkToPlainPage: 1.9,
+  // Its first paint, against the same build with the page as it was before.
+  firstPaint: 0.6,
+  // The second open, warm, against the plain page's.
+  secondOpen: 1.15,
+  // The cold home, against the blank app's.
+  coldHome: 1.05,
+  deepLinkKilobytes: 185,
+  // The tap's ratio before this work (bench/README.md): no worse.
+  tap: tapTarget.cpu4,
+};

@@ -44,11 +44,15 @@ const cell = (text, className) => element('td', { class: className }, text);
 
 function crescentBlock(crescent) {
   const rows = crescentRows.map(([name, label]) => [cell(label, 'large bold'), cell(crescent[name], 'large')]);
+  const map = crescent.visibility_map
+    ? [element('img', { class: 'map', src: crescent.visibility_map, alt: crescent.visibility_summary ?? '' })]
+    : [];
   return element(
     'div',
     { class: 'block', 'data-testid': 'crescent-block' },
     table(rows),
     element('div', { class: 'note' }, crescent.caption),
+    ...map,
   );
 }
 
@@ -128,4 +132,7 @@ function showHome() {
   );
 }
 
-showHome();
+// A month's address opens that month, as the app's deep link does.
+const linked = /^\/month\/([1-9]|1[0-2])$/.exec(location.pathname);
+if (linked) openMonth(Number(linked[1]));
+else showHome();
