@@ -62,13 +62,28 @@ test.describe("a month's address opened afresh", () => {
     expect(months.paths()).toEqual(['GET /api/hijri-calendar/9', 'GET /api/hijri-calendar/9']);
   });
 
-  test('home asks for nothing, and paints its own title bar first', async ({ page, months }) => {
-    await page.route('**/_expo/static/js/**', () => {});
-    await page.goto('/', { waitUntil: 'commit' });
-    await expect(page.locator('.launch-title')).toHaveText('Selvara الاهلة');
-    await expect(page.locator('.launch-arc')).toBeVisible();
-    expect(months.paths()).toEqual([]);
-  });
+  for (const width of [360, 390, 1280]) {
+    test(`shows home's title bar before the script, which the app then takes over pixel for pixel, and asks for nothing, at ${width} px`, async ({
+      page,
+      months,
+    }) => {
+      await page.setViewportSize({ width, height: 844 });
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/_expo/static/js/**', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto('/', { waitUntil: 'commit' });
+      await expect(page.locator('.launch-arc')).toBeVisible();
+      const bar = { x: 0, y: 0, width, height: 64 };
+      const launch = await page.screenshot({ clip: bar });
+      release();
+      await expect(visible(page, 'month-button-12')).toBeVisible();
+      expect(await page.screenshot({ clip: bar })).toEqual(launch);
+      expect(months.paths()).toEqual([]);
+    });
+  }
 });
 
 test.describe('a second open', () => {
