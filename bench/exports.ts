@@ -29,8 +29,9 @@ export type Settings = { origin: string; appKey: string };
 // Resolves when the export is written, made ready to serve as a release's
 // is (the app's page files named by their hash, its early request and its
 // service worker; gzip and brotli copies of the text files, the blank
-// app's too); the CLI's output is kept, and said only in the failure. Metro keeps a cache for each pair of settings (metro.config.js),
-// so a build against other settings reuses no module made with these.
+// app's too); the CLI's output is kept, and said only in the failure.
+// Metro keeps a cache for each pair of settings (metro.config.js), so a
+// build against other settings reuses no module made with these.
 export function buildExport(
   project: Project,
   platform: Platform,

@@ -22,6 +22,7 @@ import { loadWebApp } from '../server/http/static_files';
 import { MapWorkers } from '../server/maps/workers';
 import { visibilityMaps } from '../server/maps/cache';
 import { crescentEvenings } from '../server/months/records';
+import { defaultHijriYear } from '../server/settings';
 import { listenOnLoopback, makeAppKey } from '../test/helpers';
 import { meccaMonths } from '../test/month_documents';
 import { launchBrowser, subjects, tapToPage } from './browser';
@@ -174,7 +175,7 @@ export async function firstOpenBench(runs: number) {
   console.log("Computing Ramadan's maps...");
   const workers = new MapWorkers(4);
   const maps = await visibilityMaps(
-    crescentEvenings(9).filter((date) => date !== null),
+    crescentEvenings(defaultHijriYear, 9).filter((date) => date !== null),
     workers,
     {
       log: () => {},
