@@ -37,6 +37,8 @@ test.describe("a month's address opened afresh", () => {
       await expect(page.locator('.launch')).toHaveCount(0);
       expect(await page.screenshot({ clip: bar })).toEqual(launch);
       expect(await centre('.spinner-arc')).toEqual(launchArc);
+      // Turning in step with the launch screen's, from the page's clock.
+      expect(await page.locator('.spinner-arc').evaluate((arc) => arc.getAnimations()[0].startTime)).toBe(0);
       expect(months.paths()).toEqual(['GET /api/hijri-calendar/9']);
     });
   }

@@ -9,6 +9,7 @@ import { parseArgs } from 'node:util';
 import { helpText, runCommand, yearOf } from './command';
 import { onStopSignals, runExpo } from '../expo';
 import { projectRoot } from '../paths';
+import { finishWebExport } from '../release/web_export';
 
 export const usage = `usage: npm run export:web, npm run export:android
   The app for the web (into dist/web/) or for Android (a Hermes bundle, into
@@ -36,7 +37,17 @@ export async function main(args: string[]): Promise<number> {
   const { year, line } = yearOf();
   console.log(line);
   onStopSignals(() => {});
-  return runExpo(['export', '-p', platform, '--output-dir', join(projectRoot, 'dist', platform)], { year });
+  const dir = join(projectRoot, 'dist', platform);
+  const code = await runExpo(['export', '-p', platform, '--output-dir', dir], { year });
+  // The web's page made ready to serve, as a release's is: its files named
+  // by their hash, its early month request and its service worker.
+  if (code === 0 && platform === 'web') {
+    // metro.config.js has checked both before bundling.
+    const origin = process.env.EXPO_PUBLIC_MONTH_SERVICE_ORIGIN ?? '';
+    const appKey = process.env.EXPO_PUBLIC_MONTH_SERVICE_APP_KEY ?? '';
+    await finishWebExport(dir, { origin, appKey });
+  }
+  return code;
 }
 
 runCommand(module, main, usage);

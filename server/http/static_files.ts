@@ -73,10 +73,10 @@ export async function writeTextCopies(root: string): Promise<void> {
 const emptyStyleElement = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
 
 // The hash of public/index.html's one inline script, which asks for the
-// month of a month's address while the app's script is on its way, and
-// registers the service worker. Its test reads the page's script and fails
+// month of a month's address while the app's script is on its way, fills in
+// the launch screen and registers the service worker. Its test reads the page's script and fails
 // when the two part.
-export const earlyRequestScript = "'sha256-QaTgcApv23xlp0G/RFOzXjkkKvdyuD/6UT/HSPKtj74='";
+export const earlyRequestScript = "'sha256-VrabAUTnR4txh0ctt3MvnzvRspr1rP8QDT37cJ8lqyk='";
 
 // What the app's page may load and do: its own scripts and style sheets,
 // images of its own and the maps' data URIs, and requests to this origin,
