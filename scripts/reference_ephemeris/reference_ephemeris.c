@@ -399,12 +399,18 @@ static double penumbra_gap(double tt, const void *context) {
   return shadow_at(tt).penumbra_gap;
 }
 
-/* The contacts of one shadow about the peak, found within six hours. */
-static void contacts(function gap, double peak, const char *begin, const char *end) {
-  if (gap(peak, NULL) >= 0) return;
-  field_time(begin, root(gap, NULL, peak - 0.25, peak));
-  field_time(end, root(gap, NULL, peak, peak + 0.25));
+/* The contacts of one shadow about the peak, found within six hours;
+ * whether the Moon meets that shadow at all. */
+static int contacts(function gap, double peak, const char *begin, const char *end, double *found) {
+  if (gap(peak, NULL) >= 0) return 0;
+  found[0] = root(gap, NULL, peak - 0.25, peak);
+  found[1] = root(gap, NULL, peak, peak + 0.25);
+  field_time(begin, found[0]);
+  field_time(end, found[1]);
+  return 1;
 }
+
+static void seen_from_mecca(int body, double begin, double end);
 
 static double inside_umbra(double tt, const void *context) {
   (void)context;
@@ -422,9 +428,13 @@ static void lunar_eclipses(void) {
     item_start("lunar-eclipse", peak);
     const char *type = inside_umbra(peak, NULL) < 0 ? "total" : s.umbra_gap < 0 ? "partial" : "penumbral";
     printf(", \"type\": \"%s\"", type);
-    contacts(penumbra_gap, peak, "penumbralBegin", "penumbralEnd");
-    contacts(umbra_gap, peak, "partialBegin", "partialEnd");
-    contacts(inside_umbra, peak, "totalBegin", "totalEnd");
+    double penumbral[2], umbral[2], total[2];
+    contacts(penumbra_gap, peak, "penumbralBegin", "penumbralEnd", penumbral);
+    int partial = contacts(umbra_gap, peak, "partialBegin", "partialEnd", umbral);
+    contacts(inside_umbra, peak, "totalBegin", "totalEnd", total);
+    /* Seen from Mecca: the umbral phase where there is one, else the
+     * penumbral, as the service gives it. */
+    seen_from_mecca(SE_MOON, partial ? umbral[0] : penumbral[0], partial ? umbral[1] : penumbral[1]);
     item_end();
     /* The library's own search, to stderr, for whoever compares definitions. */
     double tret[10];
@@ -473,6 +483,7 @@ static void solar_eclipses(void) {
         fabs(tret[0] + DELTA_T - peak) < 0.5) {
       field_time("localBegin", tret[1] + DELTA_T);
       field_time("localEnd", tret[4] + DELTA_T);
+      seen_from_mecca(SE_SUN, tret[1] + DELTA_T, tret[4] + DELTA_T);
     }
     fresh();
     item_end();
@@ -524,6 +535,32 @@ static int setting(int body, double a, double b, double *found) {
     if (upper_limb(t, &body) > 0 && upper_limb(t + 1.0 / 96, &body) <= 0) found[n++] = root(upper_limb, &body, t, t + 1.0 / 96);
   }
   return n;
+}
+
+/* The part of [begin, end] in which the body's upper limb is above Mecca's
+ * horizon (with the standard refraction), as the service gives an eclipse
+ * seen from there: "seenFrom" and "seenTo", or nothing where it is not seen
+ * at all. Asked for from a closed library (see fresh). */
+static void seen_from_mecca(int body, double begin, double end) {
+  const double step = 1.0 / 96;
+  fresh();
+  double from = upper_limb(begin, &body) > 0 ? begin : -1, to = end;
+  for (double t = begin; from < 0 && t < end; t += step) {
+    double u = fmin(t + step, end);
+    if (upper_limb(u, &body) > 0) from = root(upper_limb, &body, t, u);
+  }
+  if (from >= 0) {
+    for (double t = from; t < end; t += step) {
+      double u = fmin(t + step, end);
+      if (upper_limb(u, &body) <= 0) {
+        to = root(upper_limb, &body, t, u);
+        break;
+      }
+    }
+    field_time("seenFrom", from);
+    field_time("seenTo", to);
+  }
+  fresh();
 }
 
 /* Odeh's V at the best time. */

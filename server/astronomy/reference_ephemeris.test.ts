@@ -7,15 +7,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 
-import {
-  AstroTime,
-  Body,
-  Equator,
-  Horizon,
-  Observer,
-  SearchLocalSolarEclipse,
-  SearchLunarEclipse,
-} from 'astronomy-engine';
+import { AstroTime, Observer, SearchLocalSolarEclipse, SearchLunarEclipse } from 'astronomy-engine';
 
 import { counted, degreeNoun, kilometres, meccaClock, meccaMoment } from '../months/arabic_text';
 import { meccaMidnight, monthStart } from '../months/calendar';
@@ -48,10 +40,6 @@ const beyondTwoSeconds: Record<string, number> = {
   aphelion: 120,
 };
 const meccaObserver = new Observer(mecca.latitude, mecca.longitude, 0);
-function altitude(body: Body, time: Date): number {
-  const place = Equator(body, time, meccaObserver, true, true);
-  return Horizon(time, meccaObserver, place.ra, place.dec).altitude;
-}
 const keyOf = (event: Known) => (event.body ? `${event.kind} ${event.body}` : event.kind);
 const years = Array.from({ length: reference.years.to - reference.years.from + 1 }, (_, i) => reference.years.from + i);
 
@@ -158,46 +146,43 @@ for (const year of years)
       }
     });
 
-    it("times each lunar eclipse's contacts within 2 s (the penumbra's 5 s), and shows the table's minute of each contact the note gives", () => {
-      const eclipses = pairs.filter(({ table }) => table.kind === 'lunar-eclipse');
-      const off = eclipses.flatMap(({ event, table }) => {
-        const contacts = lunarContacts(SearchLunarEclipse(new AstroTime(new Date(at(table.time) - 86_400_000))));
-        const names = table.partialBegin ? ['partialBegin', 'partialEnd'] : ['penumbralBegin', 'penumbralEnd'];
+    it("times each lunar eclipse's contacts within 2 s (the penumbra's 5 s), and a solar eclipse's seen from Mecca within 10 s", () => {
+      const off = pairs.flatMap(({ table }) => {
+        const eclipse = new AstroTime(new Date(at(table.time) - 86_400_000));
+        const [names, contacts, bound] =
+          table.kind === 'lunar-eclipse'
+            ? [
+                table.partialBegin ? ['partialBegin', 'partialEnd'] : ['penumbralBegin', 'penumbralEnd'],
+                lunarContacts(SearchLunarEclipse(eclipse)),
+                table.partialBegin ? 2 : 5,
+              ]
+            : table.kind === 'solar-eclipse' && table.localBegin
+              ? [
+                  ['localBegin', 'localEnd'],
+                  (({ partial_begin, partial_end }) => [partial_begin.time, partial_end.time])(
+                    SearchLocalSolarEclipse(eclipse, meccaObserver),
+                  ),
+                  10,
+                ]
+              : [[], [], 0];
         return contacts.flatMap((time, index) => {
-          const tableTime = new Date(table[names[index]] as string);
-          const error = seconds(time.date, tableTime.toISOString());
-          // Where the Moon is clearly up at a contact, the note gives that
-          // contact (else a moonrise or moonset takes its place).
-          const shown = altitude(Body.Moon, tableTime) > 1;
-          const bound = table.partialBegin ? 2 : 5;
-          return [
-            ...(Math.abs(error) <= bound ? [] : [`${names[index]} of ${table.time}: ${error.toFixed(2)} s`]),
-            ...(shown && !(skyEventWords(event, mecca).note ?? '').includes(`الساعة ${meccaClock(tableTime)} `)
-              ? [`${names[index]} of ${table.time} not shown at ${meccaClock(tableTime)}`]
-              : []),
-          ];
+          const error = seconds(time.date, table[names[index]] as string);
+          return Math.abs(error) <= bound ? [] : [`${names[index]} of ${table.time}: ${error.toFixed(2)} s`];
         });
       });
       assert.deepEqual(off, []);
     });
 
-    it("times the contacts of each solar eclipse seen from Mecca within 10 s, and shows the table's minute of each", () => {
-      const seen = pairs.filter(({ table }) => table.kind === 'solar-eclipse' && table.localBegin);
-      const off = seen.flatMap(({ event, table }) => {
-        const local = SearchLocalSolarEclipse(new AstroTime(new Date(at(table.time) - 86_400_000)), meccaObserver);
-        return [local.partial_begin.time, local.partial_end.time].flatMap((time, index) => {
-          const tableTime = new Date(table[index === 0 ? 'localBegin' : 'localEnd'] as string);
-          const error = seconds(time.date, tableTime.toISOString());
-          // Where the Sun is clearly up at a contact, the note gives it.
-          const shown = altitude(Body.Sun, tableTime) > 1;
-          return [
-            ...(Math.abs(error) <= 10 ? [] : [`contact ${index + 1} of ${table.time}: ${error.toFixed(2)} s`]),
-            ...(shown && !(skyEventWords(event, mecca).note ?? '').includes(`الساعة ${meccaClock(tableTime)} `)
-              ? [`contact ${index + 1} of ${table.time} not shown at ${meccaClock(tableTime)}`]
-              : []),
-          ];
+    it("gives the table's minutes of the part of each eclipse seen from Mecca, or says that none is", () => {
+      const off = pairs
+        .filter(({ table }) => table.kind.endsWith('eclipse'))
+        .flatMap(({ event, table }) => {
+          const note = skyEventWords(event, mecca).note ?? '';
+          const expected = table.seenFrom
+            ? `من الساعة ${meccaClock(new Date(table.seenFrom as string))} إلى الساعة ${meccaClock(new Date(table.seenTo as string))} `
+            : `لا يُرى من ${mecca.name}`;
+          return note.includes(expected) ? [] : [`${table.kind} ${table.time}: ${note} lacks ${expected}`];
         });
-      });
       assert.deepEqual(off, []);
     });
   });

@@ -38,12 +38,9 @@ export function settledKm(kind: string, time: Date, km: number, stepKm: number, 
   return known?.km ?? km;
 }
 
-// The eclipses' contacts in the table: each lunar eclipse's with each
-// shadow, and each solar eclipse's seen from the table's place.
-export const referenceContacts: readonly Date[] = table.events.flatMap((event) =>
-  Object.entries(event)
-    .filter(([name]) => /(Begin|End)$/.test(name))
-    .map(([, time]) => new Date(time as string)),
+// The ends of the part of each eclipse seen from the table's place.
+export const referenceSightings: readonly Date[] = table.events.flatMap((event) =>
+  'seenFrom' in event ? [new Date(event.seenFrom as string), new Date(event.seenTo as string)] : [],
 );
 
 // The table's evening at `place`, where it has one there.

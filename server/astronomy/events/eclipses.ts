@@ -29,7 +29,7 @@ import {
 } from 'astronomy-engine';
 
 import type { Coordinates } from '../place';
-import { referenceContacts, settledMoment } from '../reference_ephemeris';
+import { referenceSightings, settledMoment } from '../reference_ephemeris';
 import { rootBetween, secantRoot, series } from '../search';
 import { type Sighting, type SkyEvent, skyEvent } from './sky_event';
 import { apparentMoon, apparentSun } from '../theories';
@@ -126,35 +126,31 @@ function aboveHorizon(body: Body, observer: Observer, from: AstroTime, to: Astro
   return [begin, setAfter ?? to];
 }
 
-const sighting = (seen: [AstroTime, AstroTime] | null): Sighting => seen && { from: seen[0].date, to: seen[1].date };
-
-// The umbral phase, totality included, where there is one; a penumbral
-// eclipse has only its own.
-function lunarEclipseSeen(place: Coordinates, eclipse: LunarEclipseInfo): Sighting {
-  const observer = new Observer(place.latitude, place.longitude, 0);
-  return sighting(aboveHorizon(Body.Moon, observer, ...shownContacts(eclipse)));
+// Where the eclipse is seen, to the minute: each end the table's where it
+// lies within `boundMs` of the edge between two minutes (the table gives
+// the part seen from its place, Mecca, by the same rule).
+function sighting(seen: [AstroTime, AstroTime] | null, boundMs: number): Sighting {
+  const settle = (time: AstroTime) => settledMoment(time.date, 60_000, boundMs, referenceSightings);
+  return seen && { from: settle(seen[0]), to: settle(seen[1]) };
 }
 
-// The contacts to the minute, as a sighting gives them: the table's where a
-// contact lies within its bound of the edge between two minutes. The
-// umbra's contacts come within 2 s of DE431's; the penumbra's, which the
-// Moon's limb meets at a slant, within 5 s (4.1 s on 18 July 2027).
-function shownContacts(eclipse: LunarEclipseInfo): [AstroTime, AstroTime] {
+// The umbral phase, totality included, where there is one; a penumbral
+// eclipse has only its own. The umbra's contacts come within 2 s of
+// DE431's; the penumbra's, which the Moon's limb meets at a slant, within
+// 5 s (4.1 s on 18 July 2027); a moonrise or moonset within 0.2 s.
+function lunarEclipseSeen(place: Coordinates, eclipse: LunarEclipseInfo): Sighting {
+  const observer = new Observer(place.latitude, place.longitude, 0);
   const boundMs = (eclipse.sd_partial > 0 ? 2 : 5) * 1000;
-  const settle = (time: AstroTime) => new AstroTime(settledMoment(time.date, 60_000, boundMs, referenceContacts));
-  const [begin, end] = lunarContacts(eclipse);
-  return [settle(begin), settle(end)];
+  return sighting(aboveHorizon(Body.Moon, observer, ...lunarContacts(eclipse)), boundMs);
 }
 
 function solarEclipseSeen(place: Coordinates, peak: AstroTime): Sighting {
-  // The place's own circumstances, from the library, to the minute.
+  // The place's own circumstances, from the library, to the minute: its
+  // contacts come within 7 s of the table's at Mecca (1444 to 1450 AH).
   const observer = new Observer(place.latitude, place.longitude, 0);
   const local = SearchLocalSolarEclipse(peak.AddDays(-1), observer);
   if (Math.abs(local.peak.time.ut - peak.ut) > 0.5) return null;
-  // Its contacts come within 7 s of the table's at Mecca (1444 to 1450 AH),
-  // which is taken where one lies within 10 s of the edge between two minutes.
-  const settle = (time: AstroTime) => new AstroTime(settledMoment(time.date, 60_000, 10_000, referenceContacts));
-  return sighting(aboveHorizon(Body.Sun, observer, settle(local.partial_begin.time), settle(local.partial_end.time)));
+  return sighting(aboveHorizon(Body.Sun, observer, local.partial_begin.time, local.partial_end.time), 10_000);
 }
 
 // astronomy-engine's kinds, whose values are our names: a global solar
