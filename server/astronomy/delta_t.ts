@@ -14,11 +14,12 @@
 //   (NASA/TP-2006-214141, astronomy-engine's DeltaT_EspenakMeeus), sampled on
 //   each 1 January and joined by straight lines, so that neither the fit's
 //   own steps where its polynomials meet (up to 0.09 s, in 1900) nor the
-//   0.07 s between it and the observed 42.184 s of 1 January 1972 make ΔT
+//   0.03 s between it and the observed 42.184 s of 1 January 1972 make ΔT
 //   jump: the last line runs from the fit's 1 January 1971 to that value.
 //
-// TT itself never jumps. At a leap second UTC repeats none of its labels but
-// lasts a second longer, so TT − UTC steps up by exactly that second.
+// TT itself never jumps. A leap second is a 23:59:60 that UTC's day gains
+// and JavaScript's clock has no label for, so TT − UTC steps up by that
+// second at the next midnight.
 
 import { DeltaT_EspenakMeeus, SetDeltaTFunction } from 'astronomy-engine';
 
