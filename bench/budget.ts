@@ -4,6 +4,9 @@
 // fails only when bundleBudgetFactor is set (bench/targets.ts); until then
 // it reports.
 // Run: npx tsx bench/budget.ts
+import { parseArgs } from 'node:util';
+
+import { runToExit } from '../server/commands/command';
 import { buildExport, bundleRows, bundleSizes, type Platform, type Project, type Settings } from './exports';
 import { printRow } from './table';
 import { bundleBudgetFactor } from './targets';
@@ -12,7 +15,17 @@ import { bundleBudgetFactor } from './targets';
 // on every run.
 const placeholder: Settings = { origin: 'http://127.0.0.1:8787', appKey: `base64:${'A'.repeat(43)}=` };
 
-async function main(): Promise<number> {
+export const usage = `usage: npx tsx bench/budget.ts
+  Exports the app and the blank app for the web and for Android, and holds
+  the app's bytes against the blank app's times bundleBudgetFactor
+  (bench/targets.ts): exits 1 above it, and only reports while it is unset.`;
+
+export async function main(args: string[]): Promise<number> {
+  const { values } = parseArgs({ args, options: { help: { type: 'boolean', short: 'h' } }, strict: true });
+  if (values.help) {
+    console.log(usage);
+    return 0;
+  }
   const builds: [Project, Platform][] = [
     ['app', 'web'],
     ['blank', 'web'],
@@ -37,10 +50,4 @@ async function main(): Promise<number> {
   return over.length === 0 ? 0 : 1;
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  },
-);
+runToExit(module, main, usage);

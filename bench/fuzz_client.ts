@@ -7,6 +7,9 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { readCount, runCommand } from '../server/commands/command';
 
 type Figures = { runs: number; totalMs: number; slowestMs: number; rssMiB: number; tally: Record<string, number> };
 
@@ -42,9 +45,25 @@ function runShare(runs: number, seed: number, report: string): Promise<Figures> 
 
 // The runs go in chunks of their own seeds, `processes` at a time; each
 // finished chunk prints a line, so a long run shows its progress.
-async function main() {
-  const runs = Number(process.argv[2] ?? 100_000);
-  const processes = Number(process.argv[3] ?? 6);
+export const usage = `usage: npx tsx bench/fuzz_client.ts [RUNS [PROCESSES]]
+  RUNS generated month answers (default 100000) through the client's
+  decoding, record readers and month screen, in jest processes PROCESSES at
+  a time (default 6).`;
+
+export async function main(args: string[]): Promise<number> {
+  const { values, positionals } = parseArgs({
+    args,
+    options: { help: { type: 'boolean', short: 'h' } },
+    allowPositionals: true,
+    strict: true,
+  });
+  if (values.help) {
+    console.log(usage);
+    return 0;
+  }
+  if (positionals.length > 2) throw new Error(`two numbers at most\n${usage}`);
+  const runs = readCount('RUNS', positionals[0], 100_000);
+  const processes = readCount('PROCESSES', positionals[1], 6);
   const chunkRuns = Math.min(2_500, runs);
   const chunks = Math.ceil(runs / chunkRuns);
   const folder = mkdtempSync(path.join(tmpdir(), 'fuzz-client-'));
@@ -89,9 +108,7 @@ async function main() {
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
+  return 0;
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runCommand(module, main, usage);

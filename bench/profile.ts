@@ -5,11 +5,13 @@
 // Run: npx tsx bench/profile.ts   (writes dist/bench/profile/)
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
 import { originalPositionFor, TraceMap, eachMapping } from '@jridgewell/trace-mapping';
 import type { Browser, Page } from 'playwright-core';
 
+import { runToExit } from '../server/commands/command';
 import { createServer } from '../server/http/service';
 import { loadWebApp, type WebApp } from '../server/http/static_files';
 import { parseJson } from '../src/shared/network/remote/json';
@@ -274,7 +276,17 @@ function jsonDecoding(documents: string[]) {
   );
 }
 
-async function main() {
+export const usage = `usage: npx tsx bench/profile.ts
+  Where the bytes and the time go: the web bundle's bytes by package, a
+  trace and a CPU profile of the tap on a month at 4× CPU, the elements each
+  page builds and the JSON decoding; the files go to dist/bench/profile/.`;
+
+export async function main(args: string[]): Promise<void | number> {
+  const { values } = parseArgs({ args, options: { help: { type: 'boolean', short: 'h' } }, strict: true });
+  if (values.help) {
+    console.log(usage);
+    return 0;
+  }
   mkdirSync(profileDir, { recursive: true });
   const appKey = makeAppKey();
   const webRoot = path.join(profileDir, 'app-web');
@@ -357,10 +369,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runToExit(module, main, usage);

@@ -16,6 +16,7 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
 
+import { readCount, runToExit } from '../server/commands/command';
 import { makeAppKey } from '../test/helpers';
 import { median } from './table';
 
@@ -133,10 +134,25 @@ async function starts() {
   );
 }
 
-async function main() {
-  const { values } = parseArgs({ options: { runs: { type: 'string', default: '11' }, starts: { type: 'boolean' } } });
-  await releaseStart(Number(values.runs));
+export const usage = `usage: npx tsx bench/release.ts [--runs N] [--starts]
+  The release's server.js beside a bare server, N times each (default 11):
+  the time to the first answer and the memory; with --starts, also npm start
+  from nothing beside a second npm start (it deletes .cache/local-release and
+  Metro's cache in this checkout).`;
+
+export async function main(args: string[]): Promise<number> {
+  const { values } = parseArgs({
+    args,
+    options: { runs: { type: 'string' }, starts: { type: 'boolean' }, help: { type: 'boolean', short: 'h' } },
+    strict: true,
+  });
+  if (values.help) {
+    console.log(usage);
+    return 0;
+  }
+  await releaseStart(readCount('--runs', values.runs, 11));
   if (values.starts) await starts();
+  return 0;
 }
 
-void main();
+runToExit(module, main, usage);

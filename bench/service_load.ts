@@ -21,6 +21,9 @@ import { createServer as createHttpServer, request, type Server } from 'node:htt
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { readCount, runToExit } from '../server/commands/command';
 
 export type LoadOptions = {
   // Length of each measured run (s).
@@ -326,22 +329,32 @@ function reportPressure(f: PressureFigures) {
   );
 }
 
-if (require.main === module) {
-  const serveAt = process.argv.indexOf('--serve');
-  if (serveAt !== -1) {
-    serve(process.argv[serveAt + 1]);
-  } else {
-    const [seconds, connections, rounds] = process.argv.slice(2).map(Number);
-    serviceLoad({ seconds: seconds || undefined, connections: connections || undefined, rounds: rounds || undefined })
-      .then(report)
-      .then(servicePressure)
-      .then(reportPressure)
-      .then(
-        () => process.exit(),
-        (error: Error) => {
-          console.error(error.message);
-          process.exit(1);
-        },
-      );
+export const usage = `usage: npx tsx bench/service_load.ts [SECONDS [CONNECTIONS [ROUNDS]]]
+  The service's requests per second under autocannon beside a bare server's,
+  SECONDS a run with CONNECTIONS connections, ROUNDS times each in turn; then
+  the service's memory and open files under peers that never read.`;
+
+export async function main(args: string[]): Promise<number> {
+  const { values, positionals } = parseArgs({
+    args,
+    options: { help: { type: 'boolean', short: 'h' } },
+    allowPositionals: true,
+    strict: true,
+  });
+  if (values.help) {
+    console.log(usage);
+    return 0;
   }
+  if (positionals.length > 3) throw new Error(`at most three numbers are taken\n${usage}`);
+  const [seconds, connections, rounds] = ['SECONDS', 'CONNECTIONS', 'ROUNDS'].map((name, i) =>
+    positionals[i] === undefined ? undefined : readCount(name, positionals[i], 1),
+  );
+  report(await serviceLoad({ seconds, connections, rounds }));
+  reportPressure(await servicePressure());
+  return 0;
 }
+
+// With --serve, one of the two servers, in the child process that
+// serviceLoad starts.
+if (require.main === module && process.argv[2] === '--serve') void serve(process.argv[3]);
+else runToExit(module, main, usage);

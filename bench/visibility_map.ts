@@ -12,7 +12,9 @@ import { rmSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 
+import { readCount, runCommand } from '../server/commands/command';
 import { MapWorkers } from '../server/maps/workers';
 import { monthRecords } from '../server/months/records';
 import { mecca } from '../server/months/place';
@@ -100,11 +102,30 @@ async function startup(runs: number) {
   }
 }
 
-async function main() {
-  const size = Number(
-    process.argv.slice(2).find((arg) => arg !== '--startup') ?? (process.argv.includes('--startup') ? 3 : 8),
-  );
-  if (process.argv.includes('--startup')) return startup(size);
+export const usage = `usage: npx tsx bench/visibility_map.ts [WORKERS]
+       npx tsx bench/visibility_map.ts --startup [RUNS]
+  One map on one worker, the year's maps on WORKERS workers (default 8) from
+  an empty cache and from the filled one, and the maps' bytes; with
+  --startup, npm start to ready without the maps and with them from an empty
+  and a filled cache, RUNS times (default 3). It empties the map cache.`;
+
+export async function main(args: string[]): Promise<number> {
+  const { values, positionals } = parseArgs({
+    args,
+    options: { startup: { type: 'boolean' }, help: { type: 'boolean', short: 'h' } },
+    allowPositionals: true,
+    strict: true,
+  });
+  if (values.help) {
+    console.log(usage);
+    return 0;
+  }
+  if (positionals.length > 1) throw new Error(`one number at most\n${usage}`);
+  if (values.startup) {
+    await startup(readCount('RUNS', positionals[0], 3));
+    return 0;
+  }
+  const size = readCount('WORKERS', positionals[0], 8);
   const points = gridLatitudes.length * gridLongitudes.length;
   const root = await mkdtemp(join(tmpdir(), 'maps-bench-'));
   const cache = { root, version: 'bench' };
@@ -137,6 +158,7 @@ async function main() {
   const mapped = documents(withVisibilityMaps(1445, monthRecords(1445, mecca), maps));
   console.log(`month document bytes without maps: max ${Math.max(...plain)}; with maps: max ${Math.max(...mapped)}`);
   await rm(root, { recursive: true, force: true });
+  return 0;
 }
 
-main();
+runCommand(module, main, usage);

@@ -10,12 +10,12 @@
 // holds something other than a release is refused unless --force is given.
 
 import { chmod, mkdir, mkdtemp, readdir, rename, rm, stat } from 'node:fs/promises';
-import { basename, dirname, join, resolve } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { checkAppKey } from '../../src/shared/contract/app_key';
 import { checkOrigin } from '../../src/shared/contract/service_origin';
-import { helpText, runCommand, yearOf } from './command';
+import { fromWhereRun, helpText, runCommand, yearOf } from './command';
 import { projectRoot } from '../paths';
 import { onStopSignals } from '../expo';
 import { mapProgress, yearMaps } from './launch';
@@ -28,7 +28,8 @@ import { appKeyHint, appKeySetting, readMaps } from '../settings';
 
 export const usage = `usage: npm run build [-- --out DIR] [-- --force]
   Builds a release of the Hijri year in MONTH_SERVICE_HIJRI_YEAR (default
-  1445) into DIR (default dist/release/) for the origin in
+  1445) into DIR (default the project's dist/release/; a relative DIR is
+  taken from the folder where the command is run) for the origin in
   MONTH_SERVICE_ORIGIN and the key in MONTH_SERVICE_APP_KEY. A DIR that
   exists, is not empty and holds no release is refused unless --force.`;
 
@@ -73,7 +74,7 @@ export async function main(args: string[]): Promise<void> {
     return;
   }
   const { year, line: yearLine } = yearOf();
-  const out = resolve(values.out);
+  const out = fromWhereRun(values.out);
   const origin = checkOrigin('MONTH_SERVICE_ORIGIN', process.env.MONTH_SERVICE_ORIGIN);
   let appKey: string;
   try {

@@ -2,7 +2,7 @@
 // an unknown option with it, and names the setting that is wrong.
 import assert from 'node:assert/strict';
 import { once } from 'node:events';
-import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -51,6 +51,39 @@ describe('every command', () => {
       assert.equal(bogus.code, 1, bogus.stdout);
       assert.match(bogus.stderr, /Unknown option '--bogus'/);
       assert.match(bogus.stderr, /\nusage: /);
+    });
+  }
+});
+
+// The other scripts the READMEs name, each with a count it must refuse
+// where it takes one.
+const scripts: [string, string[] | null][] = [
+  ['scripts/app_key.ts', null],
+  ['scripts/reference_ephemeris/make.ts', null],
+  ['deploy/edge_keys.ts', null],
+  ['deploy/warm_up.ts', null],
+  ['bench/budget.ts', null],
+  ['bench/profile.ts', null],
+  ['bench/release.ts', ['--runs', '0']],
+  ['bench/service.ts', ['5x']],
+  ['bench/service_load.ts', ['10', 'many']],
+  ['bench/visibility_map.ts', ['eight']],
+  ['bench/fuzz_client.ts', ['100', '-1']],
+];
+
+describe('every script', () => {
+  for (const [script, badCount] of scripts) {
+    it(`${script}: --help prints its usage, and an unknown option or a bad count is refused with it`, async () => {
+      const run = inProcess(script);
+      const help = await run(['--help']);
+      assert.equal(help.code, 0, help.stderr);
+      assert.match(help.stdout, new RegExp(`^usage: (npx tsx ${script}|npm run )`));
+      for (const args of [['--bogus'], ...(badCount ? [badCount] : [])]) {
+        const refused = await run(args);
+        assert.equal(refused.code, 1, args.join(' '));
+        assert.equal(refused.stdout, '', args.join(' '));
+        assert.match(refused.stderr, /\nusage: |must be a whole number/, args.join(' '));
+      }
     });
   }
 });
@@ -124,6 +157,23 @@ describe('the commands that write a file', () => {
       const refused = await command('server/commands/events.ts', ['--out', join(folder, 'none', 'events.ics')]);
       assert.equal(refused.code, 1);
       assert.match(refused.stderr, /^cannot write \S+events\.ics: its folder does not exist$/m);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('take a relative --out from the folder npm was run in, not the project that npm runs them in', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'out-'));
+    try {
+      for (const [script, args] of [
+        ['server/commands/events.ts', ['--month', '9']],
+        ['server/commands/crescent.ts', ['--date', '2024-03-10']],
+      ] as const) {
+        const { code, stderr } = await command(script, [...args, '--out', 'relative.json'], { INIT_CWD: folder });
+        assert.equal(code, 0, stderr);
+        assert.ok(JSON.parse(readFileSync(join(folder, 'relative.json'), 'utf8')), script);
+        assert.equal(existsSync(join(projectRoot, 'relative.json')), false, script);
+      }
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }

@@ -1,4 +1,5 @@
 import { writeFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
 
 import { dateStart } from '../../src/shared/contract/civil_date';
 import { hijriYearSetting, readHijriYear } from '../settings';
@@ -30,6 +31,14 @@ export function runCommand(entry: NodeJS.Module, main: Main, usage: string): voi
   });
 }
 
+// Runs `main` as runCommand does, then ends the process with its code
+// whatever it still holds open: for the benchmarks, whose children and
+// connections are not waited for.
+export function runToExit(entry: NodeJS.Module, main: Main, usage: string): void {
+  if (require.main !== entry) return;
+  void commandOutcome(main, process.argv.slice(2), usage).then((code) => process.exit(code));
+}
+
 // The option --date as a calendar date, or a failure that says the form.
 export function readDate(text: string | undefined, usage: string): string {
   if (text === undefined)
@@ -57,13 +66,28 @@ export function cannotWrite(path: string, error: unknown): Error {
   return new Error(`cannot write ${path}: ${writeFailures[code ?? ''] ?? message}`);
 }
 
+// A path given on the command line, from the folder the command was run in:
+// npm runs a script from the project's root, and says in INIT_CWD where it
+// was asked.
+export function fromWhereRun(path: string): string {
+  return resolve(process.env.INIT_CWD ?? process.cwd(), path);
+}
+
+// A count given on the command line: a whole number from 1, or `fallback`
+// when not given.
+export function readCount(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined) return fallback;
+  if (!/^[1-9]\d*$/.test(text)) throw new Error(`${name} must be a whole number from 1, not "${text}"`);
+  return Number(text);
+}
+
 // A command's output: to the file given by --out, or to standard output.
 export async function writeOutput(out: string | undefined, text: string): Promise<void> {
   if (out === undefined) {
     process.stdout.write(text);
     return;
   }
-  await writeFile(out, text).catch((error: unknown) => {
+  await writeFile(fromWhereRun(out), text).catch((error: unknown) => {
     throw cannotWrite(out, error);
   });
 }

@@ -6,7 +6,7 @@
 import { open, rm, stat } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 
-import { cannotWrite, readDate, runCommand } from './command';
+import { cannotWrite, fromWhereRun, readDate, runCommand } from './command';
 import { MapWorkers } from '../maps/workers';
 import { computeMap } from '../maps/cache';
 import { readPlace } from '../months/place';
@@ -48,7 +48,8 @@ export async function main(args: string[]): Promise<void> {
   if (out === undefined) throw new Error(`--out is missing; expected --out FILE.png\n${usage}`);
   if (!/\.png$/i.test(out)) throw new Error(`--out must name a .png file, not ${out}`);
 
-  const { file, existed } = await openOutput(out);
+  const path = fromWhereRun(out);
+  const { file, existed } = await openOutput(path);
   const workers = new MapWorkers();
   let written = false;
   try {
@@ -59,7 +60,7 @@ export async function main(args: string[]): Promise<void> {
     console.log(`${out}: the map of the evening of ${date}, ${place.name} marked, ${png.length} bytes`);
   } finally {
     await Promise.all([workers.close(), file.close()]);
-    if (!written && !existed) await rm(out, { force: true });
+    if (!written && !existed) await rm(path, { force: true });
   }
 }
 
