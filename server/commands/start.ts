@@ -124,7 +124,7 @@ export async function main(args: string[]): Promise<number> {
   let app =
     stamp.web === webMadeFrom ? await loadWebApp(join(localRelease, webFolder)).catch(() => undefined) : undefined;
   if (!app) {
-    console.log('Building the web app with expo export (this takes about 15 to 40 seconds)...');
+    console.log("Building the web app with expo export (some seconds; less with Metro's cache warm)...");
     try {
       stamp.appKeyDigest = undefined;
       await stampPart(stamp, 'web', undefined);
