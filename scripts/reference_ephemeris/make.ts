@@ -18,7 +18,8 @@ import { parseArgs } from 'node:util';
 import { format } from 'prettier';
 
 import { ttMinusUtcSeconds, ut1MinusUtcSeconds } from '../../server/astronomy/delta_t';
-import { addDays, monthLength, monthStart, previousMonth } from '../../server/months/calendar';
+import { yearEvenings } from '../../server/maps/cache';
+import { addDays, monthStart } from '../../server/months/calendar';
 import { runCommand } from '../../server/commands/command';
 
 const root = path.resolve(__dirname, '../..');
@@ -34,18 +35,6 @@ export const usage = `usage: npx tsx scripts/reference_ephemeris/make.ts [--from
   evenings at Mecca, from the Swiss Ephemeris reading JPL's DE431. Needs cc,
   libswe-dev and swe-standard-data; SE_EPHE_PATH names another folder of the
   ephemeris files.`;
-
-// The evenings whose crescent decides each month of a Hijri year: the 29th
-// and, where it has one, the 30th of the month before (for month 1, of
-// Dhu al-Hijjah of the year before).
-export function crescentEveningsOf(year: number): string[] {
-  return Array.from({ length: 12 }, (_, i) => previousMonth(year, i + 1)).flatMap((before) => {
-    const start = monthStart(before.year, before.month);
-    return monthLength(before.year, before.month) === 30
-      ? [addDays(start, 28), addDays(start, 29)]
-      : [addDays(start, 28)];
-  });
-}
 
 function readYear(text: string | undefined, fallback: number, name: string): number {
   if (text === undefined) return fallback;
@@ -87,7 +76,7 @@ export async function main(args: string[]): Promise<void> {
     execFileSync('cc', ['-O2', '-o', program, path.join(__dirname, 'reference_ephemeris.c'), '-lswe', '-lm'], {
       stdio: 'inherit',
     });
-    const evenings = Array.from({ length: to - from + 1 }, (_, i) => crescentEveningsOf(from + i)).flat();
+    const evenings = Array.from({ length: to - from + 1 }, (_, i) => yearEvenings(from + i)).flat();
     const output = execFileSync(program, [ephemerisFolder, start, end, clock.toFixed(3), ...evenings], {
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'inherit'],

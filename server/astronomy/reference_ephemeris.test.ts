@@ -14,7 +14,7 @@ import { meccaMidnight, monthStart } from '../months/calendar';
 import { crescentFigures, odehZone, type VisibilityZone } from './crescent_figures';
 import reference from './reference_ephemeris.json';
 import { settledEvening } from './reference_ephemeris';
-import { crescentEveningsOf } from '../../scripts/reference_ephemeris/make';
+import { yearEvenings } from '../maps/cache';
 import { lunarContacts } from './events/eclipses';
 import { crescentEvenings, crescentTexts, monthRecords } from '../months/records';
 import { mecca } from '../months/place';
@@ -189,7 +189,7 @@ for (const year of years)
 
 for (const year of years)
   describe(`crescent evenings of ${year} against DE431`, () => {
-    const evenings = crescentEveningsOf(year);
+    const evenings = yearEvenings(year);
     const tableEvenings = reference.evenings.filter((evening) => evenings.includes(evening.date));
     const newMoons = known.filter((event) => event.kind === 'new-moon').map((event) => at(event.time));
 
