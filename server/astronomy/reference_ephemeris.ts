@@ -38,16 +38,26 @@ export function settledKm(kind: string, time: Date, km: number, stepKm: number, 
   return known?.km ?? km;
 }
 
-// The ends of the part of each eclipse seen from the table's place.
-export const referenceSightings: readonly Date[] = table.events.flatMap((event) =>
-  'seenFrom' in event ? [new Date(event.seenFrom as string), new Date(event.seenTo as string)] : [],
-);
+// Whether `place` is the table's own (Mecca), whose evenings and sightings
+// it holds.
+export const isReferencePlace = (place: Coordinates) =>
+  Math.abs(place.latitude - table.place.latitude) < 1e-4 && Math.abs(place.longitude - table.place.longitude) < 1e-4;
+
+const moments = (names: string[]) =>
+  table.events.flatMap((event) =>
+    Object.entries(event)
+      .filter(([name]) => names.includes(name))
+      .map(([, time]) => new Date(time as string)),
+  );
+
+// The lunar eclipses' contacts, the same from every place, and the ends of
+// the part of each eclipse seen from the table's place.
+export const referenceLunarContacts = moments(['penumbralBegin', 'penumbralEnd', 'partialBegin', 'partialEnd']);
+export const referenceSightings = moments(['seenFrom', 'seenTo']);
 
 // The table's evening at `place`, where it has one there.
 export function referenceEvening(date: string, place: Coordinates) {
-  const here =
-    Math.abs(place.latitude - table.place.latitude) < 1e-4 && Math.abs(place.longitude - table.place.longitude) < 1e-4;
-  return here ? table.evenings.find((evening) => evening.date === date) : undefined;
+  return isReferencePlace(place) ? table.evenings.find((evening) => evening.date === date) : undefined;
 }
 
 const newMoons = table.events.filter((event) => event.kind === 'new-moon').map((event) => new Date(event.time));

@@ -29,7 +29,7 @@ import {
 } from 'astronomy-engine';
 
 import type { Coordinates } from '../place';
-import { referenceSightings, settledMoment } from '../reference_ephemeris';
+import { isReferencePlace, referenceLunarContacts, referenceSightings, settledMoment } from '../reference_ephemeris';
 import { rootBetween, secantRoot, series } from '../search';
 import { type Sighting, type SkyEvent, skyEvent } from './sky_event';
 import { apparentMoon, apparentSun } from '../theories';
@@ -126,13 +126,19 @@ function aboveHorizon(body: Body, observer: Observer, from: AstroTime, to: Astro
   return [begin, setAfter ?? to];
 }
 
-// Where the eclipse is seen, to the minute: each end the table's where it
-// lies within `boundMs` of the edge between two minutes (the table gives
-// the part seen from its place, Mecca, by the same rule).
-function sighting(seen: [AstroTime, AstroTime] | null, boundMs: number): Sighting {
-  const settle = (time: AstroTime) => settledMoment(time.date, 60_000, boundMs, referenceSightings);
+// Where the eclipse is seen, to the minute: each end the table's of
+// `known` where it lies within `boundMs` of the edge between two minutes.
+function sighting(seen: [AstroTime, AstroTime] | null, boundMs: number, known: readonly Date[]): Sighting {
+  const settle = (time: AstroTime) => settledMoment(time.date, 60_000, boundMs, known);
   return seen && { from: settle(seen[0]), to: settle(seen[1]) };
 }
+
+// The table gives the part seen from its place, Mecca, by the same rule,
+// and a lunar eclipse's contacts, which are the same from every place.
+const knownEnds = (place: Coordinates, lunar: boolean) => [
+  ...(lunar ? referenceLunarContacts : []),
+  ...(isReferencePlace(place) ? referenceSightings : []),
+];
 
 // The umbral phase, totality included, where there is one; a penumbral
 // eclipse has only its own. The umbra's contacts come within 2 s of
@@ -141,7 +147,7 @@ function sighting(seen: [AstroTime, AstroTime] | null, boundMs: number): Sightin
 function lunarEclipseSeen(place: Coordinates, eclipse: LunarEclipseInfo): Sighting {
   const observer = new Observer(place.latitude, place.longitude, 0);
   const boundMs = (eclipse.sd_partial > 0 ? 2 : 5) * 1000;
-  return sighting(aboveHorizon(Body.Moon, observer, ...lunarContacts(eclipse)), boundMs);
+  return sighting(aboveHorizon(Body.Moon, observer, ...lunarContacts(eclipse)), boundMs, knownEnds(place, true));
 }
 
 function solarEclipseSeen(place: Coordinates, peak: AstroTime): Sighting {
@@ -150,7 +156,8 @@ function solarEclipseSeen(place: Coordinates, peak: AstroTime): Sighting {
   const observer = new Observer(place.latitude, place.longitude, 0);
   const local = SearchLocalSolarEclipse(peak.AddDays(-1), observer);
   if (Math.abs(local.peak.time.ut - peak.ut) > 0.5) return null;
-  return sighting(aboveHorizon(Body.Sun, observer, local.partial_begin.time, local.partial_end.time), 10_000);
+  const seen = aboveHorizon(Body.Sun, observer, local.partial_begin.time, local.partial_end.time);
+  return sighting(seen, 10_000, knownEnds(place, false));
 }
 
 // astronomy-engine's kinds, whose values are our names: a global solar
