@@ -21,6 +21,14 @@ const summary =
   'مساء يوم الأحد 29 شعبان 1445 هـ الموافق 10 مارس 2024 م: لا يمكن رؤية الهلال حتى بالأجهزة البصرية في: مكة المكرمة';
 const record = monthRecord({ crescent1: { ...crescent('15'), visibility_map: uri, visibility_summary: summary } });
 
+// The WCAG 2.2 rules of levels A and AA, and axe's best practices, none left out.
+async function violations(page: Page) {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+    .analyze();
+  return violations.map(({ id, nodes }) => `${id}: ${nodes.map((node) => node.target).join(', ')}`);
+}
+
 const opener = (page: Page) => visible(page, 'map-opener');
 const viewer = (page: Page) => page.getByRole('dialog', { name: 'خريطة رؤية الهلال في أنحاء العالم' });
 const picture = (page: Page) => viewer(page).getByTestId('map-viewer-picture');
@@ -75,6 +83,7 @@ test.describe('the map viewer', () => {
     }) => {
       await page.setViewportSize({ width, height: 700 });
       await openRamadanMap(page, months);
+      expect(await violations(page), 'the page with its map').toEqual([]);
       const requests: string[] = [];
       page.on('request', (request) => requests.push(request.url()));
       await opener(page).click();
@@ -93,10 +102,7 @@ test.describe('the map viewer', () => {
       expect(requests).toEqual([]);
       await page.screenshot({ path: path.join(outDir, `map-viewer-${width}.png`) });
 
-      const { violations } = await new AxeBuilder({ page })
-        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
-        .analyze();
-      expect(violations.map(({ id, nodes }) => `${id}: ${nodes.map((node) => node.target).join(', ')}`)).toEqual([]);
+      expect(await violations(page), 'the viewer').toEqual([]);
     });
   }
 

@@ -12,7 +12,7 @@ import {
 import { Modal, ScrollView, StyleSheet, View, type ViewProps } from 'react-native';
 
 import { closeMapName, enlargeMapHint, mapName, mapViewerHint, zoomInName, zoomOutName } from '../spoken';
-import { fontSize, palette, space, titleText } from '../theme';
+import { columnMaxWidth, fontSize, palette, space, titleText } from '../theme';
 import { Text } from './text';
 import { backArrow } from './title_bar';
 import { addRules } from './web_rules';
@@ -273,7 +273,11 @@ addRules([
   `.${classes.opener} { display: block; position: relative; align-self: stretch; margin: 0; padding: 0; border: 0; background: none; cursor: zoom-in; scroll-margin: ${space.md}px; }`,
   `.map-badge { position: absolute; top: ${space.xs}px; left: ${space.xs}px; display: flex; padding: 3px; border-radius: 50%; background: ${palette.pageBackground}; color: ${palette.ink}; }`,
   `.${classes.picture} { display: block; width: 100%; aspect-ratio: 3; }`,
-  `:is(.${classes.opener}, .${classes.control}, .${classes.full}):focus-visible { outline: 3px solid ${palette.focusRing}; outline-offset: 2px; }`,
+  `:is(.${classes.opener}, .${classes.control}):focus-visible { outline: 3px solid ${palette.focusRing}; outline-offset: 2px; }`,
+  // The focused picture is rung inside its view, which would cut a ring
+  // round the picture itself.
+  `.${classes.full}:focus-visible { outline: none; }`,
+  `.${classes.viewport}:has(> .${classes.full}:focus-visible) { outline: 3px solid ${palette.focusRing}; outline-offset: -3px; }`,
   `.${classes.control} { flex: none; min-width: 48px; min-height: 48px; margin: 0; padding: 0 ${space.sm}px; border: 1px solid transparent; border-radius: 5px; background: none; color: ${palette.ink}; font: ${fontSize.title + 4}px/1 sans-serif; cursor: pointer; display: flex; align-items: center; justify-content: center; }`,
   // The browser pans the picture; its pinch would zoom the whole page.
   `.${classes.viewport} { overflow: auto; touch-action: pan-x pan-y; cursor: grab; overscroll-behavior: contain; }`,
@@ -300,7 +304,11 @@ const styles = StyleSheet.create({
   fill: {
     flex: 1,
   },
+  // On a wide window the legend and the words keep to the page's column.
   details: {
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: columnMaxWidth,
     padding: space.sm,
   },
   summary: {
