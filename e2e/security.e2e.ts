@@ -77,6 +77,8 @@ test.describe("the page's security policy", () => {
       expect(ran).toBe(false);
       await expect.poll(violations).toEqual([expect.stringMatching(/^script-src-elem inline /)]);
     } finally {
+      // A request the page still makes finds no route, not a closed service.
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
       await closeServer(server);
     }
   });
