@@ -4,6 +4,8 @@ import { expect, goBack, openApp, openMonth, test, titleBarHeading, visible } fr
 import { jsonCase, monthRecord } from './records';
 
 const homeTitle = 'Selvara الاهلة';
+// The browser's tab: the screen's title and the app's name with its year.
+const tabTitle = (title: string) => `${title} - الأهلة 1445`;
 
 const at = (pathname: string) => (url: URL) => url.pathname === pathname;
 
@@ -11,12 +13,12 @@ async function showsMonth9(page: Page) {
   await expect(titleBarHeading(page, 'رمضان')).toBeVisible();
   await expect(visible(page, 'month-page')).toBeVisible();
   await expect(page).toHaveURL(at('/month/9'));
-  await expect(page).toHaveTitle('رمضان');
+  await expect(page).toHaveTitle(tabTitle('رمضان'));
 }
 
 async function showsHome(page: Page) {
   await expect(visible(page, 'home-heading')).toBeVisible();
-  await expect(page).toHaveTitle(homeTitle);
+  await expect(page).toHaveTitle(tabTitle(homeTitle));
 }
 
 test.describe('addresses and history', () => {

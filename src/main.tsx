@@ -5,6 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Platform } from 'react-native';
 
 import { linking, type RootStack } from './routes';
+import { hijriYear } from './shared/app_year';
 import { webBackControl, webHeader, webTitle } from './shared/components/title_bar';
 import { Screen } from './shared/components/screen';
 import { DioHelper } from './shared/network/remote/dio_helper';
@@ -25,9 +26,19 @@ const navigationTheme: Theme = {
   },
 };
 
+// The browser's tab: the screen's title and the app's name, which names its
+// year, as the launcher's does.
+const documentTitle = { formatter: (options?: { title?: string }) => `${options?.title} - الأهلة ${hijriYear}` };
+
 export function MyApp() {
   return (
-    <NavigationContainer theme={navigationTheme} direction="rtl" linking={linking} onReady={DioHelper.dropEarlyMonth}>
+    <NavigationContainer
+      theme={navigationTheme}
+      direction="rtl"
+      linking={linking}
+      documentTitle={documentTitle}
+      onReady={DioHelper.dropEarlyMonth}
+    >
       <StatusBar style="dark" />
       {/* Both screens read right to left, title bars included; on the web the
           title bar follows the layout direction of the views around it. */}
