@@ -21,10 +21,10 @@ const internet = 'android.permission.INTERNET';
 // Runs a CLI of the project in `cwd`, offline and without prompts. Its temp
 // folder (where the prebuild unpacks its template) is `cwd`'s own, so
 // nothing outlives the test.
-async function runCli(cwd: string, bin: string, args: string[]): Promise<string> {
+async function runCli(cwd: string, bin: string, args: string[], more: Record<string, string> = {}): Promise<string> {
   const tmp = path.join(cwd, 'tmp');
   mkdirSync(tmp, { recursive: true });
-  const env = { ...process.env, TMPDIR: tmp, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  const env = { ...process.env, TMPDIR: tmp, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...more };
   const { stdout, stderr } = await run(process.execPath, [require.resolve(bin, { paths: [root] }), ...args], {
     cwd,
     env,
@@ -58,7 +58,10 @@ describe('the Android project of the app config', () => {
     }
     symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
 
-    prebuildOutput = await runCli(work, 'expo/bin/cli', ['prebuild', '--platform', 'android', '--no-install']);
+    // Another year than 1445, whose name the launcher shows.
+    prebuildOutput = await runCli(work, 'expo/bin/cli', ['prebuild', '--platform', 'android', '--no-install'], {
+      MONTH_SERVICE_HIJRI_YEAR: '1448',
+    });
     appSources = path.join(work, 'android', 'app', 'src');
     main = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(appSources, 'main', 'AndroidManifest.xml'));
 
@@ -121,6 +124,13 @@ describe('the Android project of the app config', () => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(main);
     assert.equal(application.$['android:supportsRtl'], 'true');
     assert.equal(application.$['android:allowBackup'], 'false');
+  });
+
+  it("names the year on the launcher, and keeps the first release's package id for every year", () => {
+    const strings = readFileSync(path.join(appSources, 'main', 'res', 'values', 'strings.xml'), 'utf8');
+    assert.match(strings, /<string name="app_name">الأهلة 1448<\/string>/);
+    const gradle = readFileSync(path.join(work, 'android', 'app', 'build.gradle'), 'utf8');
+    assert.match(gradle, /applicationId 'app\.hijricrescents\.months1445'/);
   });
 
   it('keeps the light style on Android, with no warning from the prebuild', () => {
