@@ -14,7 +14,7 @@ import type { Browser, Page } from 'playwright-core';
 import { runToExit } from '../server/commands/command';
 import { createServer } from '../server/http/service';
 import { loadWebApp, type WebApp } from '../server/http/static_files';
-import { parseJson } from '../src/shared/network/remote/json';
+import { parseJson } from '../src/shared/contract/json';
 import { listenOnLoopback, makeAppKey } from '../test/helpers';
 import { meccaMonths } from '../test/month_documents';
 import { launchBrowser, openPage, type Subject, subjects, throttle, timings } from './browser';

@@ -1,6 +1,7 @@
 // Month records for the component tests, written as the service writes them
 // and handed over as the app's client decodes them.
-import { type JsonObject, parseJson } from '../src/shared/network/remote/json';
+import { parseJson } from '../src/shared/contract/json';
+import type { JsonObject } from '../src/shared/contract/json_value';
 import { asObject, type CrescentFigures, type MonthRecord } from '../src/shared/contract/month_record';
 
 export const crescentFigures: CrescentFigures = {

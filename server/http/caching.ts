@@ -20,13 +20,17 @@ export function isNotModified(req: IncomingMessage, tag: string): boolean {
   });
 }
 
+// How long a shared cache may keep a month answer (s); deploy/months.conf
+// writes it again for nginx, which does not read the field.
+export const monthSharedLifetime = 600;
+
 // A month answer: a shared cache (a CDN, or nginx as deploy/ sets it up) may
 // keep it for ten minutes under the key it was given; a device keeps
 // nothing. CDN-Cache-Control (RFC 9213) is read by the caches it targets in
 // place of Cache-Control.
 export const monthCaching = {
   'Cache-Control': 'no-store',
-  'CDN-Cache-Control': 'max-age=600',
+  'CDN-Cache-Control': `max-age=${monthSharedLifetime}`,
   Vary: 'App-Key',
 };
 

@@ -65,7 +65,7 @@ export type ServiceOptions = {
   limits?: Partial<ServiceLimits>;
 };
 
-const defaultLimits: ServiceLimits = {
+export const defaultLimits: ServiceLimits = {
   headersTimeout: 10_000,
   requestTimeout: 30_000,
   connectionsCheckingInterval: 1_000,

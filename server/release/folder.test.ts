@@ -93,6 +93,17 @@ describe('the month documents of a release', () => {
       says: /9\.json is refused: its no_of_days is 29, but month 9 of 1445 has 30 days$/,
     },
     {
+      // Read as its last value by the platforms' parsers and as its first by
+      // others: the app refuses it too.
+      name: 'a record that gives a member two values',
+      documents: documentsOf(1445).map((document, i) =>
+        i === 3
+          ? Buffer.from(document.toString('utf8').replace('{"details1":', '{"details1":"x","details1":'))
+          : document,
+      ),
+      says: /4\.json is refused: it is not JSON in UTF-8 \(Duplicate key 'details1'/,
+    },
+    {
       name: 'a record of another year among them',
       documents: documentsOf(1445).map((document, i) => (i === 11 ? documentsOf(1446)[11] : document)),
       says: /12\.json is refused: it is not month 12 of 1445: its start_date \S+ is 1\/12\/1446 /,

@@ -15,11 +15,16 @@ import { constants } from 'node:fs';
 import { mkdir, open, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { parse } from 'lossless-json';
-
 import { addDays, hijriOf } from '../../src/shared/contract/civil_date';
+import { parseJson } from '../../src/shared/contract/json';
 import type { JsonValue } from '../../src/shared/contract/json_value';
-import { isAbsent, type MonthPage, readCrescent, readMonthPage } from '../../src/shared/contract/month_record';
+import {
+  isAbsent,
+  monthBodyLimitBytes,
+  type MonthPage,
+  readCrescent,
+  readMonthPage,
+} from '../../src/shared/contract/month_record';
 import { copySuffix, type EncodedBody, encode, encodings, isCopyOf } from '../http/encodings';
 import type { WebApp } from '../http/static_files';
 
@@ -74,13 +79,8 @@ export async function writeBuildStamp(root: string, stamp: BuildStamp): Promise<
   await rename(aside, join(root, buildFile));
 }
 
-// The largest month document taken: the app refuses a longer body (1 MiB);
-// the largest written, with two maps, is about 47 KB.
-const documentLimit = 1024 * 1024;
-
-// Integers stay apart from real numbers, as the app's client reads them.
-const integerForm = /^-?(0|[1-9][0-9]*)$/;
-const readNumber = (text: string) => (integerForm.test(text) ? BigInt(text) : Number(text));
+// The largest month document taken is the longest body the app takes; the
+// largest written, with two maps, is about 53 KB.
 
 // Throws, saying what is wrong, unless `bytes` is a month answer's body that
 // the app would lay out: UTF-8 JSON with a record under `data` that fits
@@ -89,7 +89,7 @@ export function checkMonthDocument(bytes: Buffer): MonthPage {
   if (bytes.length === 0) throw new Error('it is empty');
   let body: JsonValue;
   try {
-    body = parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes), null, readNumber) as JsonValue;
+    body = parseJson(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
   } catch (error) {
     throw new Error(`it is not JSON in UTF-8 (${(error as Error).message})`);
   }
@@ -136,7 +136,7 @@ async function readDocument(path: string): Promise<Buffer> {
   try {
     const info = await file.stat();
     if (!info.isFile()) throw new Error('it is not a regular file');
-    if (info.size > documentLimit) throw new Error(`it is larger than ${documentLimit} bytes`);
+    if (info.size > monthBodyLimitBytes) throw new Error(`it is larger than ${monthBodyLimitBytes} bytes`);
     const bytes = Buffer.alloc(info.size + 1);
     const { bytesRead } = await file.read(bytes, 0, bytes.length, 0);
     if (bytesRead > info.size) throw new Error('it grew while it was read');

@@ -7,7 +7,7 @@ import { AccessibilityInfo, Text } from 'react-native';
 import { AsyncResult, type Snapshot } from '../shared/components/async_result';
 import { crescentFigures, decodedCrescent, decodedRecord } from '../../test/month_fixtures';
 import { DioHelper, type MonthResponse } from '../shared/network/remote/dio_helper';
-import type { JsonObject, JsonValue } from '../shared/network/remote/json';
+import type { JsonObject, JsonValue } from '../shared/contract/json_value';
 import { Home } from './home';
 import { Month } from './month';
 

@@ -12,7 +12,7 @@ import { useTakeFocus } from '../shared/components/take_focus';
 import { Text } from '../shared/components/text';
 import { readMonthPage } from '../shared/contract/month_record';
 import { DioHelper, type MonthResponse } from '../shared/network/remote/dio_helper';
-import type { JsonValue } from '../shared/network/remote/json';
+import type { JsonValue } from '../shared/contract/json_value';
 import { brokenPageName, monthPageName } from '../shared/spoken';
 import { columnMaxWidth, contentInset, fontSize, palette, space } from '../shared/theme';
 

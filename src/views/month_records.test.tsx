@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 
 import { monthRecords } from '../../server/months/records';
 import { mecca } from '../../server/months/place';
-import { parseJson } from '../shared/network/remote/json';
+import { parseJson } from '../shared/contract/json';
 import { monthPage } from './month';
 
 // Each record of the reference service, as the app decodes it off the wire,

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { decodedCrescent } from '../../../test/month_fixtures';
-import type { JsonObject, JsonValue } from '../network/remote/json';
+import type { JsonObject, JsonValue } from '../contract/json_value';
 import { defaultBodyText } from '../theme';
 import { crescentMonth, dataCellContent, dataCellTitle, detailsMonth, eventsMonth, tableMonth } from './components';
 import { FormatError } from './start_date';

@@ -2,7 +2,7 @@ import { Fragment, type ReactElement, type ReactNode, useId } from 'react';
 import { Platform, StyleSheet, type TextStyle, useWindowDimensions, View } from 'react-native';
 
 import { asArray, readCrescent } from '../contract/month_record';
-import type { JsonValue } from '../network/remote/json';
+import type { JsonValue } from '../contract/json_value';
 import { meccaDate } from '../app_year';
 import { calendarName, crescentHeading, todayName, weekColumnName, weekdayColumnName } from '../spoken';
 import { desktopWidth, fontSize, palette, space } from '../theme';

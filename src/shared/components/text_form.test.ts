@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { parseJson } from '../network/remote/json';
+import { parseJson } from '../contract/json';
 import { textForm } from './text_form';
 
 describe('the text form of a decoded item', () => {

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../network/remote/json';
+import type { JsonValue } from '../contract/json_value';
 
 // A real number in its shortest round-trip form; a whole value keeps one
 // zero decimal so that it still reads as a real (30.0, not 30).

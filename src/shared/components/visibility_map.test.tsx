@@ -4,7 +4,7 @@ import { Modal } from 'react-native';
 import { Month } from '../../views/month';
 import { decodedCrescent, decodedRecord } from '../../../test/month_fixtures';
 import { DioHelper } from '../network/remote/dio_helper';
-import type { JsonObject, JsonValue } from '../network/remote/json';
+import type { JsonObject, JsonValue } from '../contract/json_value';
 import { visibilityZoneColours } from '../theme';
 
 // A 3 × 1 PNG in three of the zone colours.

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { type JsonValue, parseJson } from '../network/remote/json';
+import { parseJson } from './json';
+import type { JsonValue } from './json_value';
 import { asArray, asInteger, asObject, asText, member, readMonthPage, readVisibilityMap } from './month_record';
 
 describe('a member of the wrong kind', () => {

@@ -17,6 +17,12 @@ export type CrescentFigures = {
   visibility_summary?: string;
 };
 
+// A month record is about 5 KB, some 53 KB with its maps. A body longer than
+// this, declared or received, after any decompression, is refused: the app
+// fails the request, so that a hostile or broken peer cannot make it hold or
+// decode an endless answer, and a release refuses the document.
+export const monthBodyLimitBytes = 1024 * 1024;
+
 // The record as the service writes it, members in the order of the page.
 export type MonthRecord = {
   details1: string;

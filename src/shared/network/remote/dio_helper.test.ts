@@ -5,8 +5,9 @@ import { promisify } from 'node:util';
 
 import { makeAppKey } from '../../../../test/helpers';
 import { DioHelper } from './dio_helper';
-import { BODY_LIMIT_BYTES, createHttpClient, type HttpClient, readAnswer } from './http_client';
-import type { JsonValue } from './json';
+import { createHttpClient, type HttpClient, readAnswer } from './http_client';
+import { monthBodyLimitBytes } from '../../contract/month_record';
+import type { JsonValue } from '../../contract/json_value';
 import {
   type Responder,
   bomb,
@@ -168,34 +169,34 @@ const rows: Row[] = [
   // The bound on the body, whatever the peer declares or compresses.
   {
     name: 'a body of exactly the bound',
-    answer: typed('application/json', jsonText(BODY_LIMIT_BYTES)),
-    outcome: ok('a'.repeat(BODY_LIMIT_BYTES - 2)),
+    answer: typed('application/json', jsonText(monthBodyLimitBytes)),
+    outcome: ok('a'.repeat(monthBodyLimitBytes - 2)),
   },
   {
     name: 'a body one byte beyond the bound',
-    answer: typed('application/json', jsonText(BODY_LIMIT_BYTES + 1)),
+    answer: typed('application/json', jsonText(monthBodyLimitBytes + 1)),
     outcome: tooLong,
   },
   {
     name: 'a body beyond the bound without a declared length',
     answer: (_request, response) => {
       response.writeHead(200, json);
-      response.end(jsonText(BODY_LIMIT_BYTES + 1));
+      response.end(jsonText(monthBodyLimitBytes + 1));
     },
     outcome: tooLong,
   },
   { name: 'a declared length of 2 GiB', answer: declaredLength(2 ** 31), outcome: tooLong },
-  { name: 'a gzip bomb', answer: bomb('gzip', 64 * BODY_LIMIT_BYTES), outcome: tooLong },
-  { name: 'a brotli bomb', answer: bomb('br', 64 * BODY_LIMIT_BYTES), outcome: tooLong },
-  { name: 'a deflate bomb', answer: bomb('deflate', 64 * BODY_LIMIT_BYTES), outcome: tooLong },
-  { name: 'a gzip body within the bound', answer: bomb('gzip', BODY_LIMIT_BYTES), outcome: ok({ data: {} }) },
+  { name: 'a gzip bomb', answer: bomb('gzip', 64 * monthBodyLimitBytes), outcome: tooLong },
+  { name: 'a brotli bomb', answer: bomb('br', 64 * monthBodyLimitBytes), outcome: tooLong },
+  { name: 'a deflate bomb', answer: bomb('deflate', 64 * monthBodyLimitBytes), outcome: tooLong },
+  { name: 'a gzip body within the bound', answer: bomb('gzip', monthBodyLimitBytes), outcome: ok({ data: {} }) },
   // A huge integer within the bound decodes; the month page refuses it.
   {
     name: 'an integer of 10^5 digits',
     answer: hugeInteger(100_000),
     outcome: ok({ data: { no_of_days: BigInt('9'.repeat(100_000)) } }),
   },
-  { name: 'an integer beyond the bound', answer: hugeInteger(2 * BODY_LIMIT_BYTES), outcome: tooLong },
+  { name: 'an integer beyond the bound', answer: hugeInteger(2 * monthBodyLimitBytes), outcome: tooLong },
   // Redirects go to http and https alone.
   ...[
     'data:application/json,{"data":{}}',
@@ -243,7 +244,7 @@ describe('a body without end', () => {
     assert.match((await failure(new DioHelper().getMonth(9))).message, tooLong);
     await track.closed;
     // What the socket buffers held beyond the bound, no more.
-    assert.ok(track.sent < 16 * BODY_LIMIT_BYTES, `${track.sent} bytes sent`);
+    assert.ok(track.sent < 16 * monthBodyLimitBytes, `${track.sent} bytes sent`);
   });
 });
 
@@ -257,9 +258,9 @@ describe('a body handed over whole', () => {
       arrayBuffer: async () => new TextEncoder().encode(text).buffer,
     }) as unknown as Response;
   const cases: [string, Response, Outcome][] = [
-    ['of exactly the bound', whole(jsonText(BODY_LIMIT_BYTES)), ok('a'.repeat(BODY_LIMIT_BYTES - 2))],
-    ['one byte beyond the bound', whole(jsonText(BODY_LIMIT_BYTES + 1)), tooLong],
-    ['declared beyond the bound', whole('{}', { ...json, 'content-length': String(BODY_LIMIT_BYTES + 1) }), tooLong],
+    ['of exactly the bound', whole(jsonText(monthBodyLimitBytes)), ok('a'.repeat(monthBodyLimitBytes - 2))],
+    ['one byte beyond the bound', whole(jsonText(monthBodyLimitBytes + 1)), tooLong],
+    ['declared beyond the bound', whole('{}', { ...json, 'content-length': String(monthBodyLimitBytes + 1) }), tooLong],
   ];
   for (const [name, response, outcome] of cases) {
     it(name, async () => {

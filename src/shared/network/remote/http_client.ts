@@ -1,15 +1,12 @@
 import type { MonthServiceSettings } from './build_settings';
-import { parseJson, type JsonValue } from './json';
+import { parseJson } from '../../contract/json';
+import { monthBodyLimitBytes } from '../../contract/month_record';
+import type { JsonValue } from '../../contract/json_value';
 import { firstFieldValue, isJsonMediaType, parseMediaType } from './media_type';
 
 // A request that has not brought its whole answer, headers and body, within
 // this time fails.
 export const REQUEST_TIME_LIMIT_MS = 30_000;
-
-// A month record is about 5 KB. A body longer than this, declared or
-// received, after any decompression, fails the request, so that a hostile
-// or broken peer cannot make the app hold or decode an endless answer.
-export const BODY_LIMIT_BYTES = 1024 * 1024;
 
 export type HttpResponse = {
   status: number;
@@ -91,7 +88,7 @@ export async function readAnswer(response: Response): Promise<HttpResponse> {
   return { status: response.status, body };
 }
 
-const tooLong = () => new Error(`the answer is longer than ${BODY_LIMIT_BYTES} bytes`);
+const tooLong = () => new Error(`the answer is longer than ${monthBodyLimitBytes} bytes`);
 
 // Where the platform hands over the body as a stream (Node, browsers), reading
 // stops at the bound. React Native's fetch has no stream: it hands over the
@@ -99,13 +96,13 @@ const tooLong = () => new Error(`the answer is longer than ${BODY_LIMIT_BYTES} b
 async function readBody(response: Response): Promise<Uint8Array> {
   // Under compression this is the compressed length, so it can only refuse
   // early; the decompressed body is counted as it is read.
-  if (Number(response.headers.get('content-length')) > BODY_LIMIT_BYTES) {
+  if (Number(response.headers.get('content-length')) > monthBodyLimitBytes) {
     await response.body?.cancel();
     throw tooLong();
   }
   if (!response.body) {
     const whole = new Uint8Array(await response.arrayBuffer());
-    if (whole.byteLength > BODY_LIMIT_BYTES) throw tooLong();
+    if (whole.byteLength > monthBodyLimitBytes) throw tooLong();
     return whole;
   }
   const reader = response.body.getReader();
@@ -115,7 +112,7 @@ async function readBody(response: Response): Promise<Uint8Array> {
     const { done, value } = await reader.read();
     if (done) break;
     length += value.byteLength;
-    if (length > BODY_LIMIT_BYTES) {
+    if (length > monthBodyLimitBytes) {
       await reader.cancel();
       throw tooLong();
     }

@@ -4,11 +4,10 @@
 import { render, screen, within } from '@testing-library/react-native';
 
 import { tableMonth } from '../../components/components';
-import { asInteger, member } from '../../contract/month_record';
-import { BODY_LIMIT_BYTES } from './http_client';
-import { parseJson } from './json';
+import { asInteger, member, monthBodyLimitBytes } from '../../contract/month_record';
+import { parseJson } from '../../contract/json';
 
-const digits = BODY_LIMIT_BYTES - 100;
+const digits = monthBodyLimitBytes - 100;
 const noOfDays = (sign: string) =>
   asInteger(member(parseJson(`{"no_of_days":${sign}${'9'.repeat(digits)}}`), 'no_of_days'));
 

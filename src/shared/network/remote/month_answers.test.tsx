@@ -8,10 +8,10 @@ import { stringify } from 'lossless-json';
 import { writeFileSync } from 'node:fs';
 
 import { Month } from '../../../views/month';
-import { crescentMembers, monthRecordMembers } from '../../contract/month_record';
+import { crescentMembers, monthRecordMembers, monthBodyLimitBytes } from '../../contract/month_record';
 import { DioHelper } from './dio_helper';
-import { BODY_LIMIT_BYTES, createHttpClient } from './http_client';
-import type { JsonObject, JsonValue } from './json';
+import { createHttpClient } from './http_client';
+import type { JsonObject, JsonValue } from '../../contract/json_value';
 
 // A few hundred runs, on a fresh seed each time, keep the suite quick; the
 // bulk is `npx tsx bench/fuzz_client.ts` (100,000 runs over several
@@ -157,7 +157,7 @@ const body: fc.Arbitrary<Case> = fc.oneof(
   },
   {
     arbitrary: goodRecord.map((record) => {
-      const padded = new Uint8Array(BODY_LIMIT_BYTES + 1).fill(0x20);
+      const padded = new Uint8Array(monthBodyLimitBytes + 1).fill(0x20);
       padded.set(wire({ data: record }));
       return { body: padded, kind: 'beyond the bound', fits: false };
     }),
