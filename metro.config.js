@@ -12,6 +12,7 @@ const { require: requireTs } = require('tsx/cjs/api');
 const { checkSettings } = requireTs('./src/shared/network/remote/build_settings', __filename);
 const { readHijriYear } = requireTs('./server/settings', __filename);
 const { appYear } = requireTs('./server/months/app_year', __filename);
+const { metroCacheFolder: cacheRoot } = requireTs('./server/paths', __filename);
 
 const origin = process.env.EXPO_PUBLIC_MONTH_SERVICE_ORIGIN;
 const appKey = process.env.EXPO_PUBLIC_MONTH_SERVICE_APP_KEY;
@@ -54,10 +55,9 @@ config.cacheVersion = createHash('sha256')
 
 // The cached modules hold the settings in plain text; they stay inside the
 // project rather than in the machine's shared temp folder, one folder for
-// each pair of settings. Only the newest few are kept (about 48 MB each):
+// each pair of settings. Only the newest few are kept (about 6 MB each):
 // npm start's, and those of builds that may run beside it, such as the
 // tests'.
-const cacheRoot = path.join(__dirname, 'node_modules', '.cache', 'metro');
 const keptCaches = 4;
 const cacheFolder = path.join(cacheRoot, config.cacheVersion.slice(0, 16));
 fs.mkdirSync(cacheFolder, { recursive: true });

@@ -21,6 +21,7 @@ const settingsFiles = [
   path.join('src', 'shared', 'contract', 'weekday.ts'),
   path.join('src', 'shared', 'contract', 'civil_date.ts'),
   path.join('server', 'settings.ts'),
+  path.join('server', 'paths.ts'),
   path.join('server', 'months', 'calendar.ts'),
   path.join('server', 'months', 'app_year.ts'),
 ];

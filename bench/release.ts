@@ -17,6 +17,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
 
 import { readCount, runToExit } from '../server/commands/command';
+import { localReleaseFolder, metroCacheFolder } from '../server/paths';
 import { makeAppKey } from '../test/helpers';
 import { median } from './table';
 
@@ -125,8 +126,8 @@ async function npmStart(): Promise<number> {
 }
 
 async function starts() {
-  rmSync(join(root, '.cache', 'local-release'), { recursive: true, force: true });
-  rmSync(join(root, 'node_modules', '.cache', 'metro'), { recursive: true, force: true });
+  rmSync(localReleaseFolder, { recursive: true, force: true });
+  rmSync(metroCacheFolder, { recursive: true, force: true });
   const first = await npmStart();
   const second = await npmStart();
   console.log(

@@ -15,6 +15,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { readCount, runCommand } from '../server/commands/command';
+import { localReleaseFolder } from '../server/paths';
 import { MapWorkers } from '../server/maps/workers';
 import { monthRecords } from '../server/months/records';
 import { mecca } from '../server/months/place';
@@ -36,7 +37,7 @@ type StartRun = { readyMs: number; mapsMs: number | null };
 // first, so every run builds the app and computes the months afresh, as a
 // first start does.
 function npmStart(maps: 'on' | 'off'): Promise<StartRun> {
-  rmSync(join(__dirname, '..', '.cache', 'local-release'), { recursive: true, force: true });
+  rmSync(localReleaseFolder, { recursive: true, force: true });
   const tsx = require.resolve('tsx/cli');
   const env = { ...process.env, MONTH_SERVICE_PORT: '0', MONTH_SERVICE_MAPS: maps, MONTH_SERVICE_APP_KEY: '' };
   const child = spawn('taskset', ['-c', '0-7', process.execPath, tsx, 'server/commands/start.ts'], {

@@ -4,12 +4,11 @@
 // as for npm start, unless MONTH_SERVICE_APP_KEY gives one. The
 // crescent-visibility maps join the month records when they are made.
 
-import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { checkAppKey } from '../../src/shared/contract/app_key';
 import { helpText, runCommand, yearOf } from './command';
-import { projectRoot } from '../paths';
+import { appKeyFile } from '../paths';
 import { runExpo } from '../expo';
 import { closeOnSignals, liveMonths, yearMaps } from './launch';
 import { listen } from '../http/listening';
@@ -22,8 +21,6 @@ export const usage = `usage: npm run dev [-- --port PORT] [-- --lan] [-- --clear
   For the Hijri year in MONTH_SERVICE_HIJRI_YEAR (default 1445): the month service (MONTH_SERVICE_PORT, default 8787) and Expo's dev server
   for the web (--port, default 8081), both on 127.0.0.1; --lan opens the dev
   server to the network (every interface), --clear empties Metro's cache.`;
-
-const keyFile = join(projectRoot, '.cache', 'app-key');
 
 function devPort(text: string | undefined): number {
   if (text === undefined) return 8081;
@@ -71,10 +68,10 @@ export async function main(args: string[]): Promise<number> {
   const place = readPlace(process.env);
   const port = readPort(process.env.MONTH_SERVICE_PORT);
   const withMaps = readMaps(process.env.MONTH_SERVICE_MAPS);
-  const appKey = checkAppKey(appKeySetting, givenKey || (await keptAppKey(keyFile)));
+  const appKey = checkAppKey(appKeySetting, givenKey || (await keptAppKey(appKeyFile)));
   console.log(yearLine);
   console.log(
-    givenKey ? 'Using the app key from MONTH_SERVICE_APP_KEY.' : `Using this checkout's app key (${keyFile}).`,
+    givenKey ? 'Using the app key from MONTH_SERVICE_APP_KEY.' : `Using this checkout's app key (${appKeyFile}).`,
   );
   const maps = withMaps ? yearMaps(year, place) : undefined;
   const server = createServer({ appKey, months: liveMonths(year, monthRecords(year, place), maps?.maps) });

@@ -18,7 +18,7 @@ import { parseArgs } from 'node:util';
 
 import { checkAppKey } from '../../src/shared/contract/app_key';
 import { helpText, runCommand, yearOf } from './command';
-import { projectRoot } from '../paths';
+import { appKeyFile, localReleaseFolder } from '../paths';
 import { closeOnSignals, liveMonths, yearMaps } from './launch';
 import { listen } from '../http/listening';
 import { monthRecords } from '../months/records';
@@ -39,9 +39,6 @@ import { readPlace } from '../months/place';
 import { appKeySetting, keptAppKey, readMaps, readPort } from '../settings';
 import { loadWebApp, type WebApp } from '../http/static_files';
 
-const localRelease = join(projectRoot, '.cache', 'local-release');
-const keyFile = join(projectRoot, '.cache', 'app-key');
-
 export const usage = `usage: npm start
   Builds the app and its reference service for the Hijri year in
   MONTH_SERVICE_HIJRI_YEAR (default 1445) into .cache/local-release/ and
@@ -56,7 +53,7 @@ async function stampPart(
   madeFrom: string | undefined,
 ): Promise<void> {
   stamp[part] = madeFrom;
-  await writeBuildStamp(localRelease, stamp);
+  await writeBuildStamp(localReleaseFolder, stamp);
 }
 
 export async function main(args: string[]): Promise<number> {
@@ -67,23 +64,23 @@ export async function main(args: string[]): Promise<number> {
   }
   const { year, line: yearLine } = yearOf();
   const givenKey = process.env.MONTH_SERVICE_APP_KEY;
-  const appKey = givenKey || (await keptAppKey(keyFile));
+  const appKey = givenKey || (await keptAppKey(appKeyFile));
   const place = readPlace(process.env);
   const port = readPort(process.env.MONTH_SERVICE_PORT);
   const withMaps = readMaps(process.env.MONTH_SERVICE_MAPS);
   checkAppKey(appKeySetting, appKey);
   console.log(yearLine);
   console.log(
-    givenKey ? 'Using the app key from MONTH_SERVICE_APP_KEY.' : `Using this checkout's app key (${keyFile}).`,
+    givenKey ? 'Using the app key from MONTH_SERVICE_APP_KEY.' : `Using this checkout's app key (${appKeyFile}).`,
   );
 
-  await mkdir(localRelease, { recursive: true });
-  const stamp = (await readBuildStamp(localRelease)) ?? {};
+  await mkdir(localReleaseFolder, { recursive: true });
+  const stamp = (await readBuildStamp(localReleaseFolder)) ?? {};
   stamp.hijriYear = year;
   const monthsMadeFrom = fingerprint(partInputs.months, { place, withMaps, year });
   const keptMonths =
     stamp.months === monthsMadeFrom && stamp.documentDigests
-      ? await readMonthDocuments(localRelease, stamp.documentDigests, year).catch(() => undefined)
+      ? await readMonthDocuments(localReleaseFolder, stamp.documentDigests, year).catch(() => undefined)
       : undefined;
   if (!keptMonths)
     console.log(`Computing the twelve months of ${year} AH for ${place.latitude}, ${place.longitude}...`);
@@ -114,7 +111,7 @@ export async function main(args: string[]): Promise<number> {
       .then(async (made) => {
         if (withMaps && !made) return;
         await stampPart(stamp, 'months', undefined);
-        stamp.documentDigests = await writeMonthDocuments(localRelease, monthDocuments(year, records, made));
+        stamp.documentDigests = await writeMonthDocuments(localReleaseFolder, monthDocuments(year, records, made));
         await stampPart(stamp, 'months', monthsMadeFrom);
       })
       .catch((error: Error) => console.error(`Could not write the months into the release: ${error.message}`));
@@ -122,14 +119,16 @@ export async function main(args: string[]): Promise<number> {
 
   const webMadeFrom = fingerprint(partInputs.web, { origin, appKey, year });
   let app =
-    stamp.web === webMadeFrom ? await loadWebApp(join(localRelease, webFolder)).catch(() => undefined) : undefined;
+    stamp.web === webMadeFrom
+      ? await loadWebApp(join(localReleaseFolder, webFolder)).catch(() => undefined)
+      : undefined;
   if (!app) {
     console.log("Building the web app with expo export (some seconds; less with Metro's cache warm)...");
     try {
       stamp.appKeyDigest = undefined;
       await stampPart(stamp, 'web', undefined);
-      await buildWeb(localRelease, origin, appKey, year);
-      app = await loadWebApp(join(localRelease, webFolder));
+      await buildWeb(localReleaseFolder, origin, appKey, year);
+      app = await loadWebApp(join(localReleaseFolder, webFolder));
     } catch (error) {
       console.error(`${(error as Error).message}; stopping.`);
       await stopAll();
@@ -143,7 +142,7 @@ export async function main(args: string[]): Promise<number> {
   const serverMadeFrom = fingerprint(partInputs.server, {});
   if (stamp.server !== serverMadeFrom) {
     await stampPart(stamp, 'server', undefined);
-    await bundleServer(localRelease);
+    await bundleServer(localReleaseFolder);
     await stampPart(stamp, 'server', serverMadeFrom);
   }
 

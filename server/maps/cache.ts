@@ -14,12 +14,12 @@ import type { Coordinates } from '../astronomy/place';
 import { MapWorkers } from './workers';
 import { crescentEvenings } from '../months/records';
 import { isWholePng } from './png_file';
-import { projectRoot } from '../paths';
+import { mapCacheFolder, projectRoot } from '../paths';
 import { mecca } from '../months/place';
 import { gridLatitudes, mapHeight, mapWidth, renderMap } from './drawing';
 import { mapSummary } from './summary';
 
-export const mapCacheRoot = join(projectRoot, '.cache', 'visibility-maps');
+export const mapCacheRoot = mapCacheFolder;
 
 // A map is 13 to 18 KB; a cache file past this bound is not read at all.
 const mapFileLimit = 256 * 1024;
