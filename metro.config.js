@@ -10,7 +10,7 @@ const { FileStore } = require('metro-cache');
 const { require: requireTs } = require('tsx/cjs/api');
 
 const { checkSettings } = requireTs('./src/shared/network/remote/build_settings', __filename);
-const { readHijriYear } = requireTs('./server/settings', __filename);
+const { readServiceSettings } = requireTs('./server/settings', __filename);
 const { appYear } = requireTs('./server/months/app_year', __filename);
 const { metroCacheFolder: cacheRoot } = requireTs('./server/paths', __filename);
 
@@ -22,7 +22,7 @@ try {
   // What the app shows of its year, set here, where the bundler's workers
   // (started after this file is read) take their environment from, for
   // Expo to write into the app as it writes the two settings.
-  year = appYear(readHijriYear(process.env.MONTH_SERVICE_HIJRI_YEAR));
+  year = appYear(readServiceSettings(process.env).hijriYear);
   Object.assign(process.env, year);
 } catch (error) {
   // The message says which setting is wrong; a stack would add nothing.

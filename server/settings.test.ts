@@ -3,8 +3,18 @@ import { spawn } from 'node:child_process';
 import { describe, it } from 'node:test';
 
 import { isAppKey } from '../src/shared/contract/app_key';
-import { mecca, type Place, readPlace } from './months/place';
-import { generateAppKey, readHijriYear, readMaps, readPort, readPreviousAppKeys } from './settings';
+import { mecca, type Place } from './months/place';
+import {
+  generateAppKey,
+  readHijriYear,
+  readMaps,
+  readPort,
+  readPreviousAppKeys,
+  readServiceSettings,
+} from './settings';
+
+// The place the figures are for: the settings', else Mecca.
+const placeOf = (env: Record<string, string>) => readServiceSettings(env).place ?? mecca;
 
 const pastedKey = generateAppKey();
 
@@ -63,8 +73,8 @@ describe('service settings', () => {
   ];
   for (const [name, env, expected] of places) {
     it(`reads the place from ${name}`, () => {
-      if (expected instanceof RegExp) assert.throws(() => readPlace(env), expected);
-      else assert.deepEqual(readPlace(env), expected);
+      if (expected instanceof RegExp) assert.throws(() => placeOf(env), expected);
+      else assert.deepEqual(placeOf(env), expected);
     });
   }
 
@@ -107,13 +117,17 @@ describe('service settings', () => {
     assert.throws(() => readHijriYear('1601', '--year'), /^Error: --year must be a Hijri year from 1301 to 1600/);
   });
 
-  // A key pasted into the wrong setting must not reach the terminal.
+  // A key pasted into the wrong setting must not reach the terminal. The
+  // one reader of every entry refuses each, whatever the entry reads.
   const misplaced: [string, () => unknown][] = [
-    ['MONTH_SERVICE_PORT', () => readPort(pastedKey)],
-    ['MONTH_SERVICE_LATITUDE', () => readPlace({ ...cairo, MONTH_SERVICE_LATITUDE: pastedKey })],
-    ['MONTH_SERVICE_LONGITUDE', () => readPlace({ ...cairo, MONTH_SERVICE_LONGITUDE: pastedKey })],
-    ['MONTH_SERVICE_MAPS', () => readMaps(pastedKey)],
-    ['MONTH_SERVICE_HIJRI_YEAR', () => readHijriYear(pastedKey)],
+    ['MONTH_SERVICE_PORT', () => readServiceSettings({ MONTH_SERVICE_PORT: pastedKey })],
+    ['MONTH_SERVICE_HOST', () => readServiceSettings({ MONTH_SERVICE_HOST: pastedKey })],
+    ['MONTH_SERVICE_LATITUDE', () => readServiceSettings({ ...cairo, MONTH_SERVICE_LATITUDE: pastedKey })],
+    ['MONTH_SERVICE_LONGITUDE', () => readServiceSettings({ ...cairo, MONTH_SERVICE_LONGITUDE: pastedKey })],
+    ['MONTH_SERVICE_MAPS', () => readServiceSettings({ MONTH_SERVICE_MAPS: pastedKey })],
+    ['MONTH_SERVICE_HIJRI_YEAR', () => readServiceSettings({ MONTH_SERVICE_HIJRI_YEAR: pastedKey })],
+    ['MONTH_SERVICE_PREVIOUS_APP_KEYS', () => readServiceSettings({ MONTH_SERVICE_PREVIOUS_APP_KEYS: 'x' })],
+    ['MONTH_SERVICE_APP_KEY', () => readServiceSettings({ MONTH_SERVICE_APP_KEY: pastedKey.slice(0, 30) })],
   ];
   for (const [name, read] of misplaced) {
     it(`names ${name} and never repeats its value`, () => {

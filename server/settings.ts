@@ -6,13 +6,17 @@
 //   MONTH_SERVICE_PORT        the port (default 8787; 0 picks a free one)
 //   MONTH_SERVICE_HOST        the address to listen on (default 127.0.0.1)
 //   MONTH_SERVICE_LATITUDE, MONTH_SERVICE_LONGITUDE, MONTH_SERVICE_PLACE_NAME
-//                             the place of the figures (read by
-//                             months/place.ts)
+//                             the place of the figures, all three or none
+//                             (Mecca, months/place.ts)
 //   MONTH_SERVICE_MAPS        "off" leaves the crescent-visibility maps out of
 //                             the records and their making out of the run
 //                             (default "on")
 //   MONTH_SERVICE_HIJRI_YEAR  the Hijri year of the app and its months
 //                             (default 1445)
+//   MONTH_SERVICE_ORIGIN      the origin a release's app asks (read by npm
+//                             run build)
+// Every entry reads them with readServiceSettings, which refuses a malformed
+// one whichever the entry uses.
 // No message repeats a setting's value: a key pasted into the wrong setting
 // must not reach a terminal or a log.
 
@@ -113,4 +117,76 @@ export function listenFailure(error: NodeJS.ErrnoException, port: number, host: 
     EADDRNOTAVAIL: `${host} is not an address of this machine: set MONTH_SERVICE_HOST to one of its addresses`,
   };
   return new Error(`Could not listen on ${address}: ${reasons[error.code ?? ''] ?? error.message}`);
+}
+
+// A coordinate in decimal, as people write them: Number() alone would also
+// take "0x10" as 16, and "1e1" and " 16 ".
+const decimal = /^-?\d+(\.\d+)?$/;
+
+export function readCoordinate(name: string, text: string | undefined, limit: number): number {
+  const value = Number(text);
+  if (!text) throw new Error(`${name} is not set`);
+  if (!decimal.test(text) || Math.abs(value) > limit) {
+    throw new Error(`${name} must be a decimal number from -${limit} to ${limit}`);
+  }
+  return value;
+}
+
+function readPlace(env: Environment): PlaceSetting | undefined {
+  const { MONTH_SERVICE_LATITUDE: lat, MONTH_SERVICE_LONGITUDE: lon, MONTH_SERVICE_PLACE_NAME: name } = env;
+  if (lat === undefined && lon === undefined && name === undefined) return undefined;
+  const missing = Object.entries({
+    MONTH_SERVICE_LATITUDE: lat,
+    MONTH_SERVICE_LONGITUDE: lon,
+    MONTH_SERVICE_PLACE_NAME: name,
+  })
+    .filter(([, text]) => !text)
+    .map(([setting]) => setting);
+  if (missing.length > 0 || !name) {
+    throw new Error(
+      `${missing.join(' and ')} ${missing.length > 1 ? 'are' : 'is'} not set: the place takes all three of ` +
+        'MONTH_SERVICE_LATITUDE, MONTH_SERVICE_LONGITUDE and MONTH_SERVICE_PLACE_NAME (its Arabic name), or none for Mecca',
+    );
+  }
+  return {
+    latitude: readCoordinate('MONTH_SERVICE_LATITUDE', lat, 90),
+    longitude: readCoordinate('MONTH_SERVICE_LONGITUDE', lon, 180),
+    name,
+  };
+}
+
+type Environment = Record<string, string | undefined>;
+
+// The place as the settings name it.
+export type PlaceSetting = { latitude: number; longitude: number; name: string };
+
+export type ServiceSettings = {
+  // Checked where given; an entry that needs one says when it is not.
+  appKey: string | undefined;
+  previousAppKeys: string[];
+  port: number;
+  host: string;
+  // Undefined where none is named: the figures are then Mecca's.
+  place: PlaceSetting | undefined;
+  maps: boolean;
+  hijriYear: number;
+  // Whether MONTH_SERVICE_HIJRI_YEAR chose the year, for the line that says so.
+  hijriYearGiven: boolean;
+  // Checked by npm run build, the one entry that builds against it.
+  origin: string | undefined;
+};
+
+export function readServiceSettings(env: Environment = process.env): ServiceSettings {
+  const appKey = env[appKeySetting];
+  return {
+    appKey: appKey ? checkAppKey(appKeySetting, appKey) : undefined,
+    previousAppKeys: readPreviousAppKeys(env[previousAppKeysSetting]),
+    port: readPort(env.MONTH_SERVICE_PORT),
+    host: readHost(env.MONTH_SERVICE_HOST),
+    place: readPlace(env),
+    maps: readMaps(env.MONTH_SERVICE_MAPS),
+    hijriYear: readHijriYear(env[hijriYearSetting]),
+    hijriYearGiven: Boolean(env[hijriYearSetting]),
+    origin: env.MONTH_SERVICE_ORIGIN || undefined,
+  };
 }

@@ -23,8 +23,8 @@ import { bundleServer, buildWeb } from '../release/parts';
 import { monthDocuments } from '../documents/month_documents';
 import { appKeyDigest, buildFile, serverFile, writeBuildStamp, writeMonthDocuments } from '../release/folder';
 import { monthRecords } from '../months/records';
-import { readPlace } from '../months/place';
-import { appKeyHint, appKeySetting, readMaps } from '../settings';
+import { mecca } from '../months/place';
+import { appKeyHint, appKeySetting, readServiceSettings } from '../settings';
 
 export const usage = `usage: npm run build [-- --out DIR] [-- --force]
   Builds a release of the Hijri year in MONTH_SERVICE_HIJRI_YEAR (default
@@ -73,17 +73,18 @@ export async function main(args: string[]): Promise<void> {
     console.log(helpText(usage));
     return;
   }
-  const { year, line: yearLine } = yearOf();
+  const settings = readServiceSettings();
+  const { year, line: yearLine } = yearOf(settings);
   const out = fromWhereRun(values.out);
-  const origin = checkOrigin('MONTH_SERVICE_ORIGIN', process.env.MONTH_SERVICE_ORIGIN);
+  const origin = checkOrigin('MONTH_SERVICE_ORIGIN', settings.origin);
   let appKey: string;
   try {
-    appKey = checkAppKey(appKeySetting, process.env.MONTH_SERVICE_APP_KEY);
+    appKey = checkAppKey(appKeySetting, settings.appKey);
   } catch (error) {
     throw new Error(`${(error as Error).message}\n${appKeyHint}`);
   }
-  const place = readPlace(process.env);
-  const withMaps = readMaps(process.env.MONTH_SERVICE_MAPS);
+  const place = settings.place ?? mecca;
+  const withMaps = settings.maps;
   const refused = await refusal(out);
   if (refused && !values.force) throw new Error(`${refused}: give another --out, or --force to replace it`);
   console.log(yearLine);

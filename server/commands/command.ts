@@ -2,7 +2,7 @@ import { writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 
 import { dateStart } from '../../src/shared/contract/civil_date';
-import { hijriYearSetting, readHijriYear } from '../settings';
+import { hijriYearSetting, readHijriYear, readServiceSettings, type ServiceSettings } from '../settings';
 
 // Each command exports its `main`, which takes the command's arguments, and
 // its usage; it runs when its module is the process's entry.
@@ -95,14 +95,16 @@ export async function writeOutput(out: string | undefined, text: string): Promis
 // The year a command works on, from MONTH_SERVICE_HIJRI_YEAR (or `option`,
 // an option's value that takes its place), with the line that says so: the
 // command's first, so that no one builds or reads another year unawares.
-export function yearOf(option?: { name: string; value: string | undefined }): { year: number; line: string } {
+export function yearOf(
+  settings: Pick<ServiceSettings, 'hijriYear' | 'hijriYearGiven'>,
+  option?: { name: string; value: string | undefined },
+): { year: number; line: string } {
   if (option?.value !== undefined) {
     const year = readHijriYear(option.value, option.name);
     return { year, line: `The Hijri year ${year} AH (${option.name}).` };
   }
-  const text = process.env.MONTH_SERVICE_HIJRI_YEAR;
-  const year = readHijriYear(text);
-  const from = text ? `${hijriYearSetting}` : `the default; ${hijriYearSetting} chooses another`;
+  const year = settings.hijriYear;
+  const from = settings.hijriYearGiven ? `${hijriYearSetting}` : `the default; ${hijriYearSetting} chooses another`;
   return { year, line: `The Hijri year ${year} AH (${from}).` };
 }
 
@@ -110,7 +112,7 @@ export function yearOf(option?: { name: string; value: string | undefined }): { 
 // the usage.
 export function helpText(usage: string): string {
   try {
-    return `${yearOf().line}\n${usage}`;
+    return `${yearOf(readServiceSettings()).line}\n${usage}`;
   } catch (error) {
     return `${(error as Error).message}\n${usage}`;
   }

@@ -19,6 +19,21 @@ describe('crescent command', () => {
     return JSON.parse(readFileSync(out, 'utf8'));
   }
 
+  it("takes the place of the service's settings where no --lat and --lon are given", async () => {
+    const run = await runScript('server/commands/crescent.ts', ['--date', '2024-04-09'], {
+      env: {
+        MONTH_SERVICE_LATITUDE: '30.0444',
+        MONTH_SERVICE_LONGITUDE: '31.2357',
+        MONTH_SERVICE_PLACE_NAME: 'القاهرة',
+      },
+    });
+    assert.equal(run.code, 0, run.stderr);
+    const figures = JSON.parse(run.stdout);
+    assert.deepEqual([figures.latitude, figures.longitude], [30.0444, 31.2357]);
+    const given = await figuresOf(['--date', '2024-04-09', '--lat', '21.4225', '--lon', '39.8262']);
+    assert.notEqual(figures.sunset, given.sunset);
+  });
+
   it('prints the figures of an evening and place as JSON numbers', async () => {
     const run = await runScript('server/commands/crescent.ts', [
       '--date',

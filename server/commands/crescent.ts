@@ -6,7 +6,8 @@
 import { parseArgs } from 'node:util';
 
 import { crescentFigures, type EveningFigures } from '../astronomy/crescent_figures';
-import { mecca, readCoordinate } from '../months/place';
+import { mecca } from '../months/place';
+import { readCoordinate, readServiceSettings } from '../settings';
 import { readDate, runCommand, writeOutput } from './command';
 
 export const usage = `usage: npm run crescent -- --date YYYY-MM-DD [--lat LATITUDE --lon LONGITUDE] [--out FILE]
@@ -86,8 +87,10 @@ export async function main(args: string[]): Promise<void> {
   if ((values.lat === undefined) !== (values.lon === undefined)) {
     throw new Error(`give both --lat and --lon, or neither\n${usage}`);
   }
-  const latitude = values.lat === undefined ? mecca.latitude : readCoordinate('--lat', values.lat, 90);
-  const longitude = values.lon === undefined ? mecca.longitude : readCoordinate('--lon', values.lon, 180);
+  // The options' place, else the settings' as for the service, else Mecca.
+  const place = readServiceSettings().place ?? mecca;
+  const latitude = values.lat === undefined ? place.latitude : readCoordinate('--lat', values.lat, 90);
+  const longitude = values.lon === undefined ? place.longitude : readCoordinate('--lon', values.lon, 180);
   const figures = crescentFigures(date, { latitude, longitude });
   const report = {
     date,

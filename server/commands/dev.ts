@@ -14,8 +14,8 @@ import { closeOnSignals, liveMonths, yearMaps } from './launch';
 import { listen } from '../http/listening';
 import { monthRecords } from '../months/records';
 import { createServer } from '../http/service';
-import { readPlace } from '../months/place';
-import { appKeySetting, keptAppKey, readMaps, readPort } from '../settings';
+import { mecca } from '../months/place';
+import { appKeySetting, keptAppKey, readServiceSettings } from '../settings';
 
 export const usage = `usage: npm run dev [-- --port PORT] [-- --lan] [-- --clear]
   For the Hijri year in MONTH_SERVICE_HIJRI_YEAR (default 1445): the month service (MONTH_SERVICE_PORT, default 8787) and Expo's dev server
@@ -62,12 +62,12 @@ export async function main(args: string[]): Promise<number> {
     console.log(helpText(usage));
     return 0;
   }
-  const { year, line: yearLine } = yearOf();
+  const settings = readServiceSettings();
+  const { year, line: yearLine } = yearOf(settings);
   const webPort = devPort(values.port);
-  const givenKey = process.env.MONTH_SERVICE_APP_KEY;
-  const place = readPlace(process.env);
-  const port = readPort(process.env.MONTH_SERVICE_PORT);
-  const withMaps = readMaps(process.env.MONTH_SERVICE_MAPS);
+  const givenKey = settings.appKey;
+  const place = settings.place ?? mecca;
+  const { port, maps: withMaps } = settings;
   const appKey = checkAppKey(appKeySetting, givenKey || (await keptAppKey(appKeyFile)));
   console.log(yearLine);
   console.log(

@@ -8,7 +8,8 @@
 import { parseArgs } from 'node:util';
 
 import { monthSkyEvents, type MonthSkyEvent } from '../months/records';
-import { readPlace } from '../months/place';
+import { mecca } from '../months/place';
+import { readServiceSettings } from '../settings';
 import { helpText, runCommand, writeOutput, yearOf } from './command';
 
 export const usage = `usage: npm run events -- [--year YYYY] [--month 1..12] [--format json|ics] [--out FILE]
@@ -108,11 +109,12 @@ export async function main(args: string[]): Promise<void> {
     console.log(helpText(usage));
     return;
   }
-  const { year, line } = yearOf({ name: '--year', value: values.year });
+  const settings = readServiceSettings();
+  const { year, line } = yearOf(settings, { name: '--year', value: values.year });
   if (values.format !== 'json' && values.format !== 'ics') {
     throw new Error(`--format must be json or ics, not "${values.format}"\n${usage}`);
   }
-  const place = readPlace(process.env);
+  const place = settings.place ?? mecca;
   const months = readMonth(values.month);
   // On standard error, which leaves the events alone on standard output.
   console.error(line);

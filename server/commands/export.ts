@@ -8,6 +8,7 @@ import { parseArgs } from 'node:util';
 
 import { helpText, runCommand, yearOf } from './command';
 import { onStopSignals, runExpo } from '../expo';
+import { readServiceSettings } from '../settings';
 import { projectRoot } from '../paths';
 import { finishWebExport } from '../release/web_export';
 
@@ -34,7 +35,7 @@ export async function main(args: string[]): Promise<number> {
   if (positionals.length !== 1 || !platforms.includes(platform)) {
     throw new Error(`the platform must be one of ${platforms.join(', ')}\n${usage}`);
   }
-  const { year, line } = yearOf();
+  const { year, line } = yearOf(readServiceSettings());
   console.log(line);
   onStopSignals(() => {});
   const dir = join(projectRoot, 'dist', platform);

@@ -9,7 +9,8 @@ import { parseArgs } from 'node:util';
 import { cannotWrite, fromWhereRun, readDate, runCommand } from './command';
 import { MapWorkers } from '../maps/workers';
 import { computeMap } from '../maps/cache';
-import { readPlace } from '../months/place';
+import { mecca } from '../months/place';
+import { readServiceSettings } from '../settings';
 
 export const usage = `usage: npm run map -- --date YYYY-MM-DD --out FILE.png
   Writes the crescent-visibility map of the evening of that date (Odeh's
@@ -43,7 +44,7 @@ export async function main(args: string[]): Promise<void> {
     return;
   }
   const date = readDate(values.date, usage);
-  const place = readPlace(process.env);
+  const place = readServiceSettings().place ?? mecca;
   const { out } = values;
   if (out === undefined) throw new Error(`--out is missing; expected --out FILE.png\n${usage}`);
   if (!/\.png$/i.test(out)) throw new Error(`--out must name a .png file, not ${out}`);

@@ -35,8 +35,8 @@ import {
 } from '../release/folder';
 import type { EncodedBody } from '../http/encodings';
 import { createServer } from '../http/service';
-import { readPlace } from '../months/place';
-import { appKeySetting, keptAppKey, readMaps, readPort } from '../settings';
+import { mecca } from '../months/place';
+import { appKeySetting, keptAppKey, readServiceSettings } from '../settings';
 import { loadWebApp, type WebApp } from '../http/static_files';
 
 export const usage = `usage: npm start
@@ -62,12 +62,12 @@ export async function main(args: string[]): Promise<number> {
     console.log(helpText(usage));
     return 0;
   }
-  const { year, line: yearLine } = yearOf();
-  const givenKey = process.env.MONTH_SERVICE_APP_KEY;
+  const settings = readServiceSettings();
+  const { year, line: yearLine } = yearOf(settings);
+  const givenKey = settings.appKey;
   const appKey = givenKey || (await keptAppKey(appKeyFile));
-  const place = readPlace(process.env);
-  const port = readPort(process.env.MONTH_SERVICE_PORT);
-  const withMaps = readMaps(process.env.MONTH_SERVICE_MAPS);
+  const place = settings.place ?? mecca;
+  const { port, maps: withMaps } = settings;
   checkAppKey(appKeySetting, appKey);
   console.log(yearLine);
   console.log(

@@ -18,7 +18,7 @@ import { checkAppKey } from '../../src/shared/contract/app_key';
 import { gracefulStop, listen } from '../http/listening';
 import { appKeyDigest, buildFile, checkWebAppYear, readBuildStamp, readMonthDocuments, webFolder } from './folder';
 import { createServer } from '../http/service';
-import { appKeySetting, previousAppKeysSetting, readHost, readPort, readPreviousAppKeys } from '../settings';
+import { appKeySetting, previousAppKeysSetting, readServiceSettings } from '../settings';
 import { loadWebApp } from '../http/static_files';
 
 // Node opens its inspector, unauthenticated, on SIGUSR1 unless the signal
@@ -26,12 +26,8 @@ import { loadWebApp } from '../http/static_files';
 process.on('SIGUSR1', () => console.log('SIGUSR1 ignored'));
 
 async function main(): Promise<void> {
-  const settings = {
-    appKey: checkAppKey(appKeySetting, process.env.MONTH_SERVICE_APP_KEY),
-    previousAppKeys: readPreviousAppKeys(process.env.MONTH_SERVICE_PREVIOUS_APP_KEYS),
-    port: readPort(process.env.MONTH_SERVICE_PORT),
-    host: readHost(process.env.MONTH_SERVICE_HOST),
-  };
+  const { appKey, previousAppKeys, port, host } = readServiceSettings();
+  const settings = { appKey: checkAppKey(appKeySetting, appKey), previousAppKeys, port, host };
   const stamp = await readBuildStamp(__dirname);
   if (!stamp?.appKeyDigest || !stamp.documentDigests || stamp.hijriYear === undefined) {
     throw new Error(
