@@ -25,12 +25,14 @@ import { coldLoadTarget, heapGrowthTarget, serviceTarget, tapTarget } from './ta
 const quotedRuns = 11;
 const firstOpenRuns = 7;
 
-const usage = `usage: npm run bench [-- --runs N] [-- --tap] [-- --spike] [-- --first-open]
+const usage = `usage: npm run bench [-- --runs N] [-- --tap] [-- --spike [--crowd]] [-- --first-open]
   Every figure against its reference, then one table (about 10 minutes).
   --runs N   runs of each side (default ${quotedRuns}; fewer give no figure to quote)
   --tap      only the tap on a month, for quick iterations on the month page
   --spike    only the edge under a crowd and attacks (bench/spike.ts; --runs
              defaults to 3 there, about 4 minutes a run)
+  --crowd    with --spike, only the readers behind one address and the attacks
+             from one (bench/crowd.ts), against the site before, about 7 minutes a run
   --first-open
              only a month opened from a shared link on Slow 4G and 2G at 4× CPU:
              the cold deep link, its first paint, the second open, the cold

@@ -7,7 +7,9 @@
 // which the per-client limits leave alone as they would many readers at
 // many addresses; the attackers from other loopback addresses.
 //
-// Run: npm run bench -- --spike [--runs N]   (or npx tsx bench/spike.ts)
+// Run: npm run bench -- --spike [--runs N] [--crowd]   (or npx tsx bench/spike.ts)
+// --crowd takes only bench/crowd.ts's figures: readers behind one address
+// and attacks from one.
 
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { once } from 'node:events';
@@ -24,6 +26,7 @@ import type { Browser } from 'playwright-core';
 import { freePort, getRaw, listenOnLoopback, makeAppKey } from '../test/helpers';
 import { type Edge, startEdge } from '../test/nginx';
 import { launchBrowser } from './browser';
+import { crowdFigures } from './crowd';
 import { median } from './table';
 
 const root = join(__dirname, '..');
@@ -308,9 +311,36 @@ async function firstOpen(browser: Browser, origin: string, identity: boolean) {
 
 type Figures = Record<string, number>;
 
-async function oneRun(release: string, appKey: string, browser: Browser, edgePort: number): Promise<Figures> {
+async function oneRun(
+  release: string,
+  appKey: string,
+  browser: Browser,
+  edgePort: number,
+  crowdOnly: boolean,
+): Promise<Figures> {
   const instances = [await startInstance(release, appKey), await startInstance(release, appKey)];
   const ports: [number, number] = [instances[0].port, instances[1].port];
+  const scriptPath = /src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/.exec(
+    (await getRaw(ports[0], '/', {})).body.toString('utf8'),
+  )?.[1];
+  if (!scriptPath) throw new Error("the release's page names no script");
+  if (crowdOnly) {
+    try {
+      return await crowdFigures({
+        instancePorts: ports,
+        appKey,
+        release,
+        script: scriptPath,
+        instanceRequests: () => instances.flatMap((i) => i.lines()).filter((line) => /^[A-Z]+ \//.test(line)).length,
+        probe: (port) => async (seconds) => readers({ port, appKey, connections: 20, perSecond: 10, seconds }),
+      });
+    } finally {
+      for (const instance of instances) {
+        instance.child.kill('SIGTERM');
+        await once(instance.child, 'exit');
+      }
+    }
+  }
   const edges: Edge[] = [];
   // The hardened edge at the origin that the web app was built for.
   const edge = async (before: boolean, shortValidity = false) => {
@@ -318,6 +348,7 @@ async function oneRun(release: string, appKey: string, browser: Browser, edgePor
       port: before || shortValidity ? undefined : edgePort,
       instancePorts: ports,
       appKeys: [appKey],
+      releases: [release],
       siteFile: before ? join(__dirname, 'months_before.conf') : undefined,
       edit: shortValidity
         ? (site) => site.replace('proxy_cache_valid 200 10m;', 'proxy_cache_valid 200 2s;')
@@ -363,9 +394,6 @@ async function oneRun(release: string, appKey: string, browser: Browser, edgePor
     figures['first open: bytes against identity'] = compressed.bytes / identity.bytes;
 
     // The web app's script, at 256 connections.
-    const scriptPath = /src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/.exec(
-      (await getRaw(ports[0], '/', {})).body.toString('utf8'),
-    )?.[1];
     const browserLike = { 'Accept-Encoding': browserEncodings };
     const script = await wrk(hardened.origin + scriptPath, 256, 5, browserLike);
     const scriptBefore = await wrk(before.origin + scriptPath, 256, 5, browserLike);
@@ -475,7 +503,10 @@ async function oneRun(release: string, appKey: string, browser: Browser, edgePor
 }
 
 export async function spikeBench(args: string[]): Promise<void> {
-  const { values } = parseArgs({ args, options: { runs: { type: 'string', default: '3' } } });
+  const { values } = parseArgs({
+    args,
+    options: { runs: { type: 'string', default: '3' }, crowd: { type: 'boolean', default: false } },
+  });
   const runs = Number(values.runs);
   if (!/^\d+$/.test(values.runs) || runs < 1) throw new Error('--runs takes a whole number of runs, at least 1');
   const appKey = makeAppKey();
@@ -493,8 +524,8 @@ export async function spikeBench(args: string[]): Promise<void> {
     if (code !== 0) throw new Error(`the build failed (${code})`);
     const all: Figures[] = [];
     for (let run = 0; run < runs; run += 1) {
-      all.push(await oneRun(release, appKey, browser, edgePort));
-      console.log(`run ${run + 1} of ${runs} done`);
+      all.push(await oneRun(release, appKey, browser, edgePort, values.crowd));
+      console.log(`run ${run + 1} of ${runs} done: ${JSON.stringify(all.at(-1))}`);
     }
     console.log('\nfigure: median (min … max) over the runs');
     for (const name of Object.keys(all[0])) {

@@ -49,6 +49,8 @@ export type EdgeOptions = {
   // The release folders whose edge-paths.conf the edge holds, as the
   // runbook copies them into /etc/nginx/months-paths/.
   releases?: string[];
+  // A change to the main configuration, for a benchmark's reference.
+  editMain?: (main: string) => string;
 };
 
 function replaced(text: string, pairs: [string, string][], file: string, optional: string[] = []): string {
@@ -82,6 +84,7 @@ export async function startEdge({
   siteFile = join(deploy, 'months.conf'),
   port: chosenPort,
   releases = [],
+  editMain = (main) => main,
 }: EdgeOptions): Promise<Edge> {
   const folder = mkdtempSync(join(tmpdir(), 'nginx-'));
   letWorkersWrite(folder);
@@ -120,7 +123,7 @@ export async function startEdge({
     ],
     'deploy/nginx.conf',
   );
-  writeFileSync(at('nginx.conf'), main);
+  writeFileSync(at('nginx.conf'), editMain(main));
   const args = ['-p', folder, '-e', at('error.log'), '-c', 'nginx.conf'];
   execFileSync(nginxBinary, ['-t', '-q', ...args]);
   const nginx: ChildProcess = spawn(nginxBinary, [...args, '-g', 'daemon off;'], { stdio: 'inherit' });

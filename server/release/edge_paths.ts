@@ -48,18 +48,25 @@ async function webPaths(root: string): Promise<string[]> {
     .sort();
 }
 
+// Scripts, the largest answers by far, are told apart: the edge counts
+// them in a zone of their own as well.
+const isScript = (path: string) => /^\/_expo\/static\/js\/.*\.js$/.test(path);
+
 export async function writeEdgePaths(root: string): Promise<void> {
   const lines: string[] = [];
-  let group: string[] = [];
-  const close = () => {
-    if (group.length > 0) lines.push(`"~^(?:${group.join('|')})$" file;`);
-    group = [];
-  };
-  for (const path of await webPaths(root)) {
-    if (group.length > 0 && group.join('|').length + path.length * 4 > lineLength) close();
-    group.push(patternOf(path));
+  const paths = await webPaths(root);
+  for (const kind of ['script', 'file'] as const) {
+    let group: string[] = [];
+    const close = () => {
+      if (group.length > 0) lines.push(`"~^(?:${group.join('|')})$" ${kind};`);
+      group = [];
+    };
+    for (const path of paths.filter((p) => isScript(p) === (kind === 'script'))) {
+      if (group.length > 0 && group.join('|').length + path.length * 4 > lineLength) close();
+      group.push(patternOf(path));
+    }
+    close();
   }
-  close();
   const head = "# The web build's files, for the edge's map of what it holds (deploy/months.conf).";
   await writeFile(join(root, edgePathsFile), `${head}\n${lines.join('\n')}\n`);
 }
@@ -69,7 +76,7 @@ export async function readEdgePaths(root: string): Promise<string[]> {
   const text = await readFile(join(root, edgePathsFile), 'utf8');
   return text
     .split('\n')
-    .map((line) => /^"~\^\(\?:(.*)\)\$" file;$/.exec(line)?.[1])
+    .map((line) => /^"~\^\(\?:(.*)\)\$" (?:script|file);$/.exec(line)?.[1])
     .filter((group): group is string => group !== undefined)
     .flatMap((group) => group.split('|'))
     .map((pattern) => {
