@@ -347,6 +347,34 @@ describe('the release of 1448, run with node alone away from the checkout', () =
     assert.equal(data.start_date, '2027-02-08');
     assert.match(data.details1, /^شهر رمضان\u00a01448\u00a0هـ: /);
   });
+
+  // 3 January 2027 is 25 Rajab 1448 by Mecca's date.
+  it("shows 1448's home in Chromium, Rajab as the current month and its 25th as today", async () => {
+    const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
+    try {
+      // The app asks the origin it was built for; this instance answers in
+      // its place, on a port of its own.
+      const page = await browser.newPage({ bypassCSP: true });
+      await page.route('http://127.0.0.1:8787/api/**', async (route) => {
+        const { pathname } = new URL(route.request().url());
+        await route.fulfill({ response: await route.fetch({ url: `${instance.origin}${pathname}` }) });
+      });
+      await page.clock.setFixedTime(new Date('2027-01-03T09:00:00Z'));
+      await page.goto(`${instance.origin}/`);
+      const heading = page.getByTestId('home-heading').filter({ visible: true });
+      await heading.waitFor();
+      assert.equal(await heading.innerText(), 'Selvara الأهلة لعام 1448 هـ\n(2026 - 2027)');
+      assert.equal(await page.title(), 'Selvara الاهلة - الأهلة 1448');
+      const current = page.locator('button[aria-current="date"]');
+      assert.deepEqual(await current.allInnerTexts(), ['رجب']);
+      await current.click();
+      const today = page.locator('[data-testid="calendar-block"] [aria-label$="وهو اليوم"]');
+      await today.first().waitFor();
+      assert.deepEqual(await today.allInnerTexts(), ['25']);
+    } finally {
+      await browser.close();
+    }
+  });
 });
 
 describe('a release whose parts are of different years', () => {
