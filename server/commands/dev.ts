@@ -18,9 +18,10 @@ import { mecca } from '../months/place';
 import { appKeySetting, keptAppKey, readServiceSettings } from '../settings';
 
 export const usage = `usage: npm run dev [-- --port PORT] [-- --lan] [-- --clear]
-  For the Hijri year in MONTH_SERVICE_HIJRI_YEAR (default 1445): the month service (MONTH_SERVICE_PORT, default 8787) and Expo's dev server
-  for the web (--port, default 8081), both on 127.0.0.1; --lan opens the dev
-  server to the network (every interface), --clear empties Metro's cache.`;
+  For the Hijri year in MONTH_SERVICE_HIJRI_YEAR (default 1445): the month
+  service (MONTH_SERVICE_PORT, default 8787) and Expo's dev server for the
+  web (--port, default 8081), both on 127.0.0.1; --lan opens the dev server
+  to the network (every interface), --clear empties Metro's cache.`;
 
 function devPort(text: string | undefined): number {
   if (text === undefined) return 8081;
