@@ -1,8 +1,13 @@
 // The cost of another year against 1445's: its twelve records, and the maps
-// of its crescent evenings on 8 workers from an empty cache, the two years
-// in turn, `runs` times each, so that a drift of the machine's speed falls
-// on both. Prints each year's medians and the ratio of each pair of runs.
-// Run: npx tsx bench/year.ts [-- --year 1448] [-- --runs 3]
+// of its crescent evenings on 8 workers, each from an empty cache. The two
+// years take turns in each pair of runs: the records one after the other,
+// the maps evening by evening (1445's first evening, the other year's first,
+// 1445's second, ...), the order alternating, so that a change in the load
+// of the machine (the map workers run at low priority, and the other work
+// on a shared machine takes their cores as it comes) falls on both years
+// within a second or so rather than on one year's whole run. Prints each
+// pair's figures and the ratios' median and range.
+// Run: npx tsx bench/year.ts [--year 1448] [--runs 5]
 
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -17,27 +22,43 @@ import { readHijriYear } from '../server/settings';
 import { factor, median } from './table';
 import { yearCostTarget } from './targets';
 
-const usage = `usage: npx tsx bench/year.ts [-- --year YYYY] [-- --runs N]
+const usage = `usage: npx tsx bench/year.ts [--year YYYY] [--runs N]
   The records and the maps of YYYY (default 1448) against 1445's, in turn,
-  N times each (default 3; about a minute and a half a pair).`;
+  N pairs (default 3; about half a minute a pair on a quiet machine).`;
 
 type Cost = { recordsMs: number; mapsMs: number; evenings: number };
 
-// One year's records, then its maps from a cache of their own, emptied
-// before, so each run computes every map.
-async function yearCost(year: number, workers: MapWorkers): Promise<Cost> {
-  const root = await mkdtemp(join(tmpdir(), `year-bench-${year}-`));
-  try {
-    const records = performance.now();
-    monthRecords(year, mecca);
-    const recordsMs = performance.now() - records;
-    const evenings = yearEvenings(year);
-    const maps = performance.now();
-    await visibilityMaps(evenings, workers, { cache: { root, version: 'bench' }, log: () => {} });
-    return { recordsMs, mapsMs: performance.now() - maps, evenings: evenings.length };
-  } finally {
-    await rm(root, { recursive: true, force: true });
+async function timed(run: () => unknown): Promise<number> {
+  const started = performance.now();
+  await run();
+  return performance.now() - started;
+}
+
+// One pair of runs, `first` taking each turn first.
+async function pairCost(first: number, second: number, workers: MapWorkers): Promise<Map<number, Cost>> {
+  const costs = new Map<number, Cost>();
+  for (const year of [first, second]) {
+    const recordsMs = await timed(() => monthRecords(year, mecca));
+    costs.set(year, { recordsMs, mapsMs: 0, evenings: yearEvenings(year).length });
   }
+  const roots = new Map<number, string>();
+  for (const year of [first, second]) roots.set(year, await mkdtemp(join(tmpdir(), `year-bench-${year}-`)));
+  try {
+    const evenings = new Map([first, second].map((year) => [year, yearEvenings(year)]));
+    const most = Math.max(...[...evenings.values()].map((dates) => dates.length));
+    for (let i = 0; i < most; i += 1) {
+      const turn = i % 2 === 0 ? [first, second] : [second, first];
+      for (const year of turn) {
+        const date = evenings.get(year)![i];
+        if (date === undefined) continue;
+        const cache = { root: roots.get(year)!, version: 'bench' };
+        costs.get(year)!.mapsMs += await timed(() => visibilityMaps([date], workers, { cache, log: () => {} }));
+      }
+    }
+  } finally {
+    for (const root of roots.values()) await rm(root, { recursive: true, force: true });
+  }
+  return costs;
 }
 
 const spread = (values: number[]) =>
@@ -53,6 +74,7 @@ async function main() {
     return;
   }
   const year = readHijriYear(values.year ?? '1448', '--year');
+  if (year === 1445) throw new Error(`--year must be another year than 1445, the reference\n${usage}`);
   const runs = Number(values.runs ?? 3);
   if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs must be a whole number from 1\n${usage}`);
   console.log(`The Hijri year ${year} AH against 1445 AH, ${runs} runs each, in turn.`);
@@ -63,10 +85,7 @@ async function main() {
     for (let run = 0; run < runs; run += 1) {
       // The order alternates, so that neither year always runs first.
       const [first, second] = run % 2 === 0 ? [1445, year] : [year, 1445];
-      const costs = new Map([
-        [first, await yearCost(first, workers)],
-        [second, await yearCost(second, workers)],
-      ]);
+      const costs = await pairCost(first, second, workers);
       const pair = { reference: costs.get(1445)!, year: costs.get(year)! };
       pairs.push(pair);
       console.log(
