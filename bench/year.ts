@@ -18,11 +18,12 @@ import { MapWorkers } from '../server/maps/workers';
 import { visibilityMaps, yearEvenings } from '../server/maps/cache';
 import { mecca } from '../server/months/place';
 import { monthRecords } from '../server/months/records';
+import { readCount, runCommand } from '../server/commands/command';
 import { readHijriYear } from '../server/settings';
 import { factor, median } from './table';
 import { yearCostTarget } from './targets';
 
-const usage = `usage: npx tsx bench/year.ts [--year YYYY] [--runs N]
+export const usage = `usage: npx tsx bench/year.ts [--year YYYY] [--runs N]
   The records and the maps of YYYY (default 1448) against 1445's, in turn,
   N pairs (default 3; about half a minute a pair on a quiet machine).`;
 
@@ -64,20 +65,20 @@ async function pairCost(first: number, second: number, workers: MapWorkers): Pro
 const spread = (values: number[]) =>
   `${factor(median(values))} (${factor(Math.min(...values))} … ${factor(Math.max(...values))})`;
 
-async function main() {
+export async function main(args: string[]): Promise<number> {
   const { values } = parseArgs({
+    args,
     options: { year: { type: 'string' }, runs: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
     strict: true,
   });
   if (values.help) {
     console.log(usage);
-    return;
+    return 0;
   }
   const year = readHijriYear(values.year ?? '1448', '--year');
   if (year === 1445) throw new Error(`--year must be another year than 1445, the reference\n${usage}`);
-  const runs = Number(values.runs ?? 3);
-  if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs must be a whole number from 1\n${usage}`);
-  console.log(`The Hijri year ${year} AH against 1445 AH, ${runs} runs each, in turn.`);
+  const runs = readCount('--runs', values.runs, 3);
+  console.log(`The Hijri year ${year} AH against 1445 AH, ${runs} pairs of runs.`);
 
   const workers = new MapWorkers(8);
   const pairs: { reference: Cost; year: Cost }[] = [];
@@ -104,9 +105,7 @@ async function main() {
   const ratios = pairs.map((p) => total(p.year) / total(p.reference));
   const verdict = median(ratios) <= yearCostTarget ? 'meets' : 'misses';
   console.log(`records and maps: ${spread(ratios)} 1445's; target ≤ ${factor(yearCostTarget)} (${verdict} the target)`);
+  return 0;
 }
 
-main().catch((error: Error) => {
-  console.error(error.message);
-  process.exitCode = 1;
-});
+runCommand(module, main, usage);

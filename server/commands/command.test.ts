@@ -69,6 +69,7 @@ const scripts: [string, string[] | null][] = [
   ['bench/service_load.ts', ['10', 'many']],
   ['bench/visibility_map.ts', ['eight']],
   ['bench/fuzz_client.ts', ['100', '-1']],
+  ['bench/year.ts', ['--runs', '0']],
 ];
 
 describe('every script', () => {
