@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { lstat, mkdir, mkdtemp, readdir, readFile, rm, symlink, truncate, writeFile } from 'node:fs/promises';
+import { cpSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -8,6 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Coordinates } from '../astronomy/place';
 import type { MapWorkers } from './workers';
 import { mecca } from '../months/place';
+import { projectRoot } from '../paths';
 import { mapHeight, mapWidth } from './drawing';
 import { computationInputs, computationVersion, type MapCache, visibilityMaps } from './cache';
 import { indexedPng } from './png_file';
@@ -194,5 +196,23 @@ describe('the version of the computation', () => {
   it('is one short digest, the same each time it is asked', () => {
     assert.match(computationVersion(), /^[0-9a-f]{16}$/);
     assert.equal(computationVersion(), computationVersion());
+  });
+
+  it('is the same for a checkout elsewhere whose node_modules is a link', () => {
+    const elsewhere = mkdtempSync(join(tmpdir(), 'checkout-'));
+    try {
+      for (const folder of ['server', 'src', 'tsconfig.json', 'package.json']) {
+        cpSync(join(projectRoot, folder), join(elsewhere, folder), { recursive: true });
+      }
+      symlinkSync(join(projectRoot, 'node_modules'), join(elsewhere, 'node_modules'));
+      const script = "console.log(require('./server/maps/cache').computationVersion())";
+      const there = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
+        cwd: elsewhere,
+        encoding: 'utf8',
+      });
+      assert.equal(there.trim(), computationVersion());
+    } finally {
+      rmSync(elsewhere, { recursive: true, force: true });
+    }
   });
 });

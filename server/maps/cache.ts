@@ -62,14 +62,16 @@ export function computationInputs(): string[] {
 
 let version: string | undefined;
 
-// The version of the computation, a digest of its inputs: a change to any
-// of them makes the maps anew, and a cached map made under another version
-// is never read. Worked out when first asked.
+// The version of the computation, a digest of what its inputs hold: a
+// change to any of them makes the maps anew, and a cached map made under
+// another version is never read. Where the files lie does not count, so
+// that a checkout elsewhere, or one whose node_modules is a link, reads the
+// same cache. Worked out when first asked.
 export function computationVersion(): string {
   if (version !== undefined) return version;
-  const hash = createHash('sha256');
-  for (const input of computationInputs()) hash.update(`\0${input}\0`).update(readFileSync(join(projectRoot, input)));
-  version = hash.digest('hex').slice(0, 16);
+  const digest = (text: Buffer | string) => createHash('sha256').update(text).digest('hex');
+  const contents = computationInputs().map((input) => digest(readFileSync(join(projectRoot, input))));
+  version = digest(contents.sort().join('\n')).slice(0, 16);
   return version;
 }
 
