@@ -1,8 +1,7 @@
 // The byte budget of the bundles, for CI: builds the app and the blank app
 // for the web and Android, and compares their bytes. Bytes are the same on
-// every run, unlike times, so this is the one figure CI may fail on. It
-// fails only when bundleBudgetFactor is set (bench/targets.ts); until then
-// it reports.
+// every run, unlike times, so this is the one figure CI may fail on: above
+// bundleBudgetFactor (bench/targets.ts) times the blank app's.
 // Run: npx tsx bench/budget.ts
 import { parseArgs } from 'node:util';
 
@@ -18,7 +17,7 @@ const placeholder: Settings = { origin: 'http://127.0.0.1:8787', appKey: `base64
 export const usage = `usage: npx tsx bench/budget.ts
   Exports the app and the blank app for the web and for Android, and holds
   the app's bytes against the blank app's times bundleBudgetFactor
-  (bench/targets.ts): exits 1 above it, and only reports while it is unset.`;
+  (bench/targets.ts): exits 1 above it.`;
 
 export async function main(args: string[]): Promise<number> {
   const { values } = parseArgs({ args, options: { help: { type: 'boolean', short: 'h' } }, strict: true });
@@ -39,10 +38,6 @@ export async function main(args: string[]): Promise<number> {
   const sizes = bundleSizes();
   for (const row of bundleRows(sizes)) printRow(row);
   const budget = bundleBudgetFactor;
-  if (budget === undefined) {
-    console.log('Bundle budget: reporting only (bundleBudgetFactor is not set in bench/targets.ts).');
-    return 0;
-  }
   const over = Object.entries(sizes).filter(([, { app, blank }]) => app > blank * budget);
   for (const [platform, { app, blank }] of over) {
     console.log(`Bundle budget exceeded on ${platform}: ${app} bytes, budget ${Math.floor(blank * budget)}.`);

@@ -7,8 +7,7 @@
 export const bundleTarget = 1.1;
 
 // The factor above which the byte budget check (bench/budget.ts) fails.
-// Undefined would make the check report only.
-export const bundleBudgetFactor: number | undefined = bundleTarget;
+export const bundleBudgetFactor = bundleTarget;
 
 // Cold load to an interactive home, 4× CPU, against the blank app.
 export const coldLoadTarget = 1.2;

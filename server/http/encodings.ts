@@ -42,8 +42,9 @@ export async function encode(identity: Buffer): Promise<EncodedBody> {
   return body;
 }
 
-// gzip alone, at once: for the months that the service computes itself,
-// where brotli's best level would hold the process for half a second.
+// gzip alone, at once: for the months that npm start and npm run dev hold
+// while the maps are made and once they come (commands/launch.ts), where
+// brotli's best level would hold the process for half a second.
 export function encodeQuickly(identity: Buffer): EncodedBody {
   const copy = gzipSync(identity, best.gzip());
   return copy.length < identity.length ? { identity, gzip: copy } : { identity };

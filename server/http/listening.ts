@@ -1,5 +1,6 @@
-// Listening on an address, and stopping without dropping a request: what
-// npm start and the release's service share.
+// Listening on an address, for every run of the service, and the release's
+// stop, which drops no request; npm start and npm run dev stop at once,
+// their connections with them (closeOnSignals, commands/launch.ts).
 
 import type { Server } from 'node:http';
 import { type AddressInfo, Server as NetServer, type Socket } from 'node:net';

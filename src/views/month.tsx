@@ -159,7 +159,7 @@ const styles = StyleSheet.create({
   fill: {
     flex: 1,
   },
-  // A phone's width at most, centred on a wide window.
+  // The column's width at most (840, a tablet's), centred on a wide window.
   page: {
     alignSelf: 'center',
     width: '100%',
