@@ -12,6 +12,8 @@ import { promisify } from 'node:util';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { expoCli } from './server/expo';
+
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 
 const run = promisify(execFile);
@@ -59,9 +61,15 @@ describe('the Android project of the app config', () => {
     symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
 
     // Another year than 1445, whose name the launcher shows.
-    prebuildOutput = await runCli(work, 'expo/bin/cli', ['prebuild', '--platform', 'android', '--no-install'], {
-      MONTH_SERVICE_HIJRI_YEAR: '1448',
-    });
+    const tmp = path.join(work, 'tmp');
+    mkdirSync(tmp, { recursive: true });
+    const prebuild = await expoCli(['prebuild', '--platform', 'android', '--no-install'], {
+      cwd: work,
+      env: { TMPDIR: tmp, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', MONTH_SERVICE_HIJRI_YEAR: '1448' },
+      output: 'kept',
+    }).ended;
+    assert.equal(prebuild.code, 0, prebuild.output);
+    prebuildOutput = prebuild.output;
     appSources = path.join(work, 'android', 'app', 'src');
     main = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(appSources, 'main', 'AndroidManifest.xml'));
 

@@ -3,12 +3,12 @@
 // year between two builds must reach the second bundle, and a wrong setting
 // must stop the build.
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { expoCli } from './server/expo';
 import { makeAppKey } from './test/helpers';
 
 const root = __dirname;
@@ -30,21 +30,13 @@ const origin = 'http://127.0.0.1:8787';
 // Resolves with the exit code and everything the CLI printed. Its temp
 // folder (Metro's file map) is the probe's own, so nothing outlives the test.
 function exportWeb(project: string, outputDir: string, env: Record<string, string>) {
-  const cli = require.resolve('expo/bin/cli', { paths: [root] });
-  const args = [cli, 'export', '--platform', 'web', '--output-dir', outputDir];
   const tmp = path.join(project, 'tmp');
   mkdirSync(tmp, { recursive: true });
-  return new Promise<{ code: number; output: string }>((resolve) => {
-    execFile(
-      process.execPath,
-      args,
-      {
-        cwd: project,
-        env: { ...process.env, TMPDIR: tmp, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
-      },
-      (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, output: stdout + stderr }),
-    );
-  });
+  return expoCli(['export', '--platform', 'web', '--output-dir', outputDir], {
+    cwd: project,
+    env: { TMPDIR: tmp, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
+    output: 'kept',
+  }).ended;
 }
 
 function bundleText(outputDir: string) {

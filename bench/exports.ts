@@ -1,11 +1,11 @@
 // Builds the app and the blank reference app with `expo export`, and reads
 // the bytes a user downloads: the web JavaScript after gzip, and the Android
 // Hermes bytecode as shipped.
-import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { expoCli } from '../server/expo';
 import { writeTextCopies } from '../server/http/static_files';
 import { finishWebExport } from '../server/release/web_export';
 import { factor, kilobytes, type Row } from './table';
@@ -38,28 +38,15 @@ export function buildExport(
   settings: Settings,
   { dir = exportDir(project, platform), sourceMaps = false } = {},
 ): Promise<string> {
-  const cli = require.resolve('expo/bin/cli', { paths: [root] });
-  const args = [cli, 'export', '-p', platform, '--output-dir', dir, ...(sourceMaps ? ['--source-maps'] : [])];
+  const args = ['export', '-p', platform, '--output-dir', dir, ...(sourceMaps ? ['--source-maps'] : [])];
   const env = {
-    ...process.env,
     EXPO_PUBLIC_MONTH_SERVICE_ORIGIN: settings.origin,
     EXPO_PUBLIC_MONTH_SERVICE_APP_KEY: settings.appKey,
   };
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, {
-      cwd: project === 'app' ? root : blankRoot,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const output: Buffer[] = [];
-    child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
-    child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      if (code === 0) return resolve(finish(project, platform, dir, settings));
-      const printed = Buffer.concat(output).toString('utf8');
-      reject(new Error(`expo export -p ${platform} of the ${project} failed with exit code ${code}:\n${printed}`));
-    });
+  const { ended } = expoCli(args, { cwd: project === 'app' ? root : blankRoot, env, output: 'kept' });
+  return ended.then(({ code, output }) => {
+    if (code === 0) return finish(project, platform, dir, settings);
+    throw new Error(`expo export -p ${platform} of the ${project} failed with exit code ${code}:\n${output}`);
   });
 }
 

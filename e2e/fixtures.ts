@@ -1,18 +1,16 @@
-import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { test as base, expect, type Locator, type Page, type Route } from '@playwright/test';
 
+import { expoCli } from '../server/expo';
 import { createServer } from '../server/http/service';
 import { meccaMonths } from '../test/month_documents';
 import { freePort } from '../test/helpers';
 import type { Case } from './records';
 
 export { expect };
-
-const root = path.resolve(__dirname, '..');
 
 // Set by the global setup, which builds the export against this origin.
 function setting(name: string, value: string | undefined) {
@@ -134,16 +132,9 @@ export const test = base.extend<{ months: Months }, { appKey: string; reference:
   devOrigin: [
     async ({ appKey, reference }, provide) => {
       const port = await freePort();
-      const cli = require.resolve('expo/bin/cli', { paths: [root] });
-      const child = spawn(process.execPath, [cli, 'start', '--web', '--port', String(port)], {
-        cwd: root,
-        env: {
-          ...process.env,
-          CI: '1',
-          EXPO_PUBLIC_MONTH_SERVICE_ORIGIN: reference,
-          EXPO_PUBLIC_MONTH_SERVICE_APP_KEY: appKey,
-        },
-        stdio: ['ignore', 'ignore', 'inherit'],
+      const { child } = expoCli(['start', '--web', '--port', String(port)], {
+        env: { CI: '1', EXPO_PUBLIC_MONTH_SERVICE_ORIGIN: reference, EXPO_PUBLIC_MONTH_SERVICE_APP_KEY: appKey },
+        output: 'kept',
       });
       const origin = `http://127.0.0.1:${port}`;
       try {
