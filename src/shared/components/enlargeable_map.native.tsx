@@ -171,6 +171,7 @@ function MapViewer({ uri, label, summary, legend, onClose }: Props & { onClose: 
           </Pressable>
         </View>
         <View
+          testID="map-viewport"
           style={styles.viewport}
           onLayout={(event: LayoutChangeEvent) => setRoom(event.nativeEvent.layout)}
           onStartShouldSetResponder={() => true}

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 
 import { Month } from '../../views/month';
 import { decodedCrescent, decodedRecord } from '../../../test/month_fixtures';
@@ -141,5 +141,51 @@ describe('the visibility map block', () => {
     act(close);
     expect(screen.queryByTestId('map-viewer')).toBeNull();
     expect(screen.getByTestId('map-opener')).toBeOnTheScreen();
+  });
+
+  // Android's gestures, as the responder hands them to the viewer: touches
+  // in the view's frame, a timestamp for the double tap.
+  it('shows the picture at one to one in the middle, pinches it about the fingers, pans it within its edges, and double-tap zooms', async () => {
+    await showMonth(record(crescent({ visibility_map: smallPng, visibility_summary: summary })));
+    fireEvent.press(screen.getByTestId('map-opener'));
+    const viewport = screen.getByTestId('map-viewport');
+    const picture = within(viewport).getByRole('image');
+    fireEvent(viewport, 'layout', { nativeEvent: { layout: { width: 360, height: 300 } } });
+    fireEvent(picture, 'load', { nativeEvent: { source: { width: 1080, height: 360 } } });
+    const placed = () => {
+      const style = StyleSheet.flatten(within(screen.getByTestId('map-viewport')).getByRole('image').props.style);
+      const [{ translateX }, { translateY }] = style.transform as [{ translateX: number }, { translateY: number }];
+      return { width: style.width, height: style.height, x: translateX, y: translateY };
+    };
+    expect(placed()).toEqual({ width: 1080, height: 360, x: -360, y: -30 });
+
+    const touches = (timestamp: number, ...points: [number, number][]) => ({
+      nativeEvent: {
+        timestamp,
+        locationX: points[0]?.[0] ?? 180,
+        locationY: points[0]?.[1] ?? 150,
+        touches: points.map(([locationX, locationY]) => ({ locationX, locationY })),
+      },
+    });
+    // Two fingers 40 px apart about the middle, then 80: twice the size,
+    // the middle staying the middle.
+    fireEvent(viewport, 'responderGrant', touches(0, [160, 150], [200, 150]));
+    fireEvent(viewport, 'responderMove', touches(10, [140, 150], [220, 150]));
+    fireEvent(viewport, 'responderRelease', touches(20));
+    expect(placed()).toEqual({ width: 2160, height: 720, x: -900, y: -210 });
+
+    // A finger drags it right, no further than its west edge.
+    fireEvent(viewport, 'responderGrant', touches(100, [100, 100]));
+    fireEvent(viewport, 'responderMove', touches(110, [2000, 100]));
+    fireEvent(viewport, 'responderRelease', touches(120, [2000, 100]));
+    expect(placed()).toMatchObject({ width: 2160, x: 0 });
+
+    // Two taps in quick succession at the same place zoom in there, to the
+    // closest, the spot under the finger staying put.
+    for (const timestamp of [1000, 1100]) {
+      fireEvent(viewport, 'responderGrant', touches(timestamp, [0, 0]));
+      fireEvent(viewport, 'responderRelease', touches(timestamp + 50, [0, 0]));
+    }
+    expect(placed()).toMatchObject({ width: 3240, x: 0, y: -315 });
   });
 });
