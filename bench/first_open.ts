@@ -21,10 +21,12 @@ import { createServer } from '../server/http/service';
 import { loadWebApp } from '../server/http/static_files';
 import { MapWorkers } from '../server/maps/workers';
 import { visibilityMaps } from '../server/maps/cache';
-import { crescentEvenings } from '../server/months/records';
+import { crescentEvenings, monthRecords } from '../server/months/records';
+import { mecca } from '../server/months/place';
+import { monthDocuments } from '../server/documents/month_documents';
+import { encode } from '../server/http/encodings';
 import { defaultHijriYear } from '../server/settings';
 import { listenOnLoopback, makeAppKey } from '../test/helpers';
-import { meccaMonths } from '../test/month_documents';
 import { launchBrowser, subjects, tapToPage } from './browser';
 import { buildExport, exportDir, outRoot } from './exports';
 import { factor, markdownTable, median, printRow, type Row } from './table';
@@ -181,7 +183,10 @@ export async function firstOpenBench(runs: number) {
       log: () => {},
     },
   ).finally(() => workers.close());
-  const months = meccaMonths(maps);
+  // Encoded as a release's build encodes them: brotli and gzip at their best.
+  const months = await Promise.all(
+    monthDocuments(defaultHijriYear, monthRecords(defaultHijriYear, mecca), maps).map(encode),
+  );
   const roots = {
     app: exportDir('app', 'web'),
     blank: exportDir('blank', 'web'),

@@ -58,13 +58,21 @@ describe('a web export made ready to serve', () => {
 
   it('names the style sheet and icon by their hash, where they are kept a year, and the page names them so', async () => {
     const dir = await exported('names');
-    const css = await readFile(join(publicFolder, 'page.css'));
+    const css = await readFile(join(publicFolder, 'page.css'), 'utf8');
     await finishWebExport(dir, settings);
     const page = await readFile(join(dir, 'index.html'), 'utf8');
     const sheet = /href="\/(_expo\/static\/css\/page-[0-9a-f]{20}\.css)"/.exec(page)?.[1];
     const icon = /href="\/(assets\/favicon-[0-9a-f]{20}\.png)"/.exec(page)?.[1];
     assert.ok(sheet && icon, page);
-    assert.deepEqual(await readFile(join(dir, sheet)), css);
+    // Without the developers' comments, every rule kept.
+    const served = await readFile(join(dir, sheet), 'utf8');
+    assert.ok(!served.includes('/*') && !page.includes('<!--'));
+    const rules = (text: string) =>
+      text
+        .replace(/\/\*[\s\S]*?\*\//g, '')
+        .replace(/\s+/g, ' ')
+        .trim();
+    assert.equal(rules(served), rules(css));
     for (const name of [sheet, icon]) assert.equal(fileCaching(name), 'public, max-age=31536000, immutable');
     assert.ok(!page.includes('"/page.css"') && !page.includes('"/favicon.png"'));
   });

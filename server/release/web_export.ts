@@ -27,6 +27,18 @@ const digest = (bytes: Buffer | string) => createHash('sha256').update(bytes).di
 const attribute = (value: string) =>
   value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
+const htmlComment = /<!--[\s\S]*?-->\s*/g;
+const cssComment = /\/\*[\s\S]*?\*\/\s*/g;
+
+// The text without its comments, the inline script's text left as it is,
+// since the policy allows it by its hash.
+function withoutComments(text: string, comment: RegExp): string {
+  return text
+    .split(/(<script[^>]*>[\s\S]*?<\/script>)/)
+    .map((part, i) => (i % 2 === 1 ? part : part.replace(comment, '')))
+    .join('');
+}
+
 // Exactly one `slot` in `text`, or the export is not the one this build knows.
 function fill(text: string, slot: string, value: string, file: string): string {
   const parts = text.split(slot);
@@ -37,7 +49,9 @@ function fill(text: string, slot: string, value: string, file: string): string {
 
 // `origin` is the month service's, as the app is built with it.
 export async function finishWebExport(root: string, { origin, appKey }: { origin: string; appKey: string }) {
-  let page = await readFile(join(root, 'index.html'), 'utf8');
+  // The comments are for the page's developers, not its readers' bytes.
+  await writeFile(join(root, 'page.css'), withoutComments(await readFile(join(root, 'page.css'), 'utf8'), cssComment));
+  let page = withoutComments(await readFile(join(root, 'index.html'), 'utf8'), htmlComment);
   for (const { from, to } of hashedFiles) {
     const name = to(digest(await readFile(join(root, from))).slice(0, 20));
     await mkdir(dirname(join(root, name)), { recursive: true });
