@@ -21,7 +21,7 @@ import { mapSummary } from './summary';
 
 export const mapCacheRoot = mapCacheFolder;
 
-// A map is 13 to 18 KB; a cache file past this bound is not read at all.
+// A map is 9 to 13 KB; a cache file past this bound is not read at all.
 const mapFileLimit = 256 * 1024;
 
 // The crescent evenings of the twelve months of `year`, 18 or so.
