@@ -1,4 +1,9 @@
 import { expect, openApp, test, textBox, titleBarHeading, visible } from './fixtures';
+import { crescent, monthRecord } from './records';
+
+// A 3 × 1 PNG in three of the zone colours, for a page with a map to open.
+const smallPng =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAMAAAABCAIAAACUgoPjAAAAEklEQVR4AWPWqzVi9zpz7ethABEHBIwYHn2UAAAAAElFTkSuQmCC';
 
 const width = 390;
 const slow = { timeout: 120_000 };
@@ -10,6 +15,16 @@ test.describe('the development build', () => {
     await openApp(page, devOrigin + '/month/9');
     const messages: string[] = [];
     page.on('console', (message) => messages.push(message.text()));
+    // Ramadan's page with a map, so that its viewer is drawn too.
+    await page.route('**/api/hijri-calendar/9', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        headers: { 'Access-Control-Allow-Origin': '*' },
+        body: JSON.stringify({
+          data: monthRecord({ crescent1: { ...crescent('15'), visibility_map: smallPng, visibility_summary: 'مساء' } }),
+        }),
+      }),
+    );
     // A reload, so that every message of the app's start is caught.
     await page.reload();
     const calendar = visible(page, 'calendar-block');
@@ -31,6 +46,10 @@ test.describe('the development build', () => {
       .evaluateAll((cells) => cells.slice(0, 2).map((cell) => cell.getBoundingClientRect().left));
     expect(dayOne, 'the days run from the left').toBeLessThan(label);
 
+    await visible(page, 'map-opener').click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     expect(messages.filter((message) => message.includes('Invalid style'))).toEqual([]);
   });
 });
