@@ -134,11 +134,12 @@ describe('the Android project of the app config', () => {
     assert.equal(application.$['android:allowBackup'], 'false');
   });
 
-  it("names the year on the launcher, and keeps the first release's package id for every year", () => {
+  it("names the year on the launcher, keeps the first release's package id for every year and raises the version code with it", () => {
     const strings = readFileSync(path.join(appSources, 'main', 'res', 'values', 'strings.xml'), 'utf8');
     assert.match(strings, /<string name="app_name">الأهلة 1448<\/string>/);
     const gradle = readFileSync(path.join(work, 'android', 'app', 'build.gradle'), 'utf8');
     assert.match(gradle, /applicationId 'app\.hijricrescents\.months1445'/);
+    assert.match(gradle, /versionCode 144800\b/);
   });
 
   it('keeps the light style on Android, with no warning from the prebuild', () => {

@@ -14,9 +14,12 @@ const config: ExpoConfig = {
   // Deep links to a month: hijricrescents://month/9 (src/routes.ts).
   scheme: 'hijricrescents',
   android: {
-    // One id for every year, the first release's, so that the next year's
-    // app reaches installed phones as an update of it.
+    // One id for every year, the first release's, and a version code that
+    // grows with the year, so that the next year's app reaches installed
+    // phones as an update of it (Android refuses one whose code is not
+    // above the installed app's).
     package: 'app.hijricrescents.months1445',
+    versionCode: Number(hijriYear) * 100,
     adaptiveIcon: {
       backgroundColor: '#FFD740',
       foregroundImage: './assets/android-icon-foreground.png',
