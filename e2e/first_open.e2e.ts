@@ -4,12 +4,19 @@ import { expect, openApp, openMonth, test, visible } from './fixtures';
 // draws the title bar and spinner before the app's script has run; a second
 // open comes from the service worker, all but the month.
 test.describe("a month's address opened afresh", () => {
-  for (const width of [360, 390, 1280]) {
-    test(`shows the month's title bar and the spinner before the script, which the app then takes over pixel for pixel, at ${width} px`, async ({
+  const looks: [number, 'active' | 'none'][] = [
+    [360, 'none'],
+    [390, 'none'],
+    [1280, 'none'],
+    [390, 'active'],
+  ];
+  for (const [width, forcedColors] of looks) {
+    test(`shows the month's title bar and the spinner before the script, which the app then takes over pixel for pixel, at ${width} px${forcedColors === 'active' ? ' in forced colours' : ''}`, async ({
       page,
       months,
     }) => {
       await page.setViewportSize({ width, height: 844 });
+      await page.emulateMedia({ forcedColors });
       // The answer never comes in this test: the app's own spinner stays.
       months.answer(9, { delayMs: 60_000 });
       let release = () => {};
