@@ -25,6 +25,7 @@ import type { Browser } from 'playwright-core';
 
 import { freePort, getRaw, listenOnLoopback, makeAppKey } from '../test/helpers';
 import { type Edge, startEdge } from '../test/nginx';
+import { startRelease } from '../test/release';
 import { launchBrowser } from './browser';
 import { crowdFigures } from './crowd';
 import { median } from './table';
@@ -69,23 +70,8 @@ type Instance = { child: ChildProcess; port: number; lines: () => string[] };
 
 async function startInstance(release: string, appKey: string): Promise<Instance> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['server.js'], {
-    cwd: release,
-    env: {
-      PATH: process.env.PATH,
-      NODE_ENV: 'production',
-      MONTH_SERVICE_APP_KEY: appKey,
-      MONTH_SERVICE_PORT: String(port),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-  for (let tries = 0; !output.includes('answers at'); tries += 1) {
-    if (tries > 200 || child.exitCode !== null) throw new Error(`the release did not start:\n${output}`);
-    await sleep(50);
-  }
-  return { child, port, lines: () => output.split('\n') };
+  const started = await startRelease(release, { MONTH_SERVICE_APP_KEY: appKey, MONTH_SERVICE_PORT: String(port) });
+  return { child: started.child, port, lines: () => started.output().split('\n') };
 }
 
 type Readers = { requests: number; errors: number; timeouts: number; p99: number; statuses: string };

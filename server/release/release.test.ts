@@ -31,6 +31,7 @@ import { runScript, spawnScript } from '../../test/commands';
 import { getRaw, makeAppKey } from '../../test/helpers';
 import { keepAliveClients, waitFor } from '../../test/service_client';
 import { type Edge, nginxBinary, startEdge } from '../../test/nginx';
+import { type Instance, startRelease as startReleaseIn, stopRelease } from '../../test/release';
 import { yearMaps } from '../commands/launch';
 import { computeMap } from '../maps/cache';
 import { MapWorkers } from '../maps/workers';
@@ -101,29 +102,13 @@ async function until(condition: () => boolean | Promise<boolean>, what: string, 
   }
 }
 
-type Instance = { child: ChildProcess; origin: string; output: () => string };
-
 // Runs the release's server.js with only the given settings, and resolves
 // once it says where it answers; the first release unless told another.
 async function startRelease(settings: Record<string, string>, folder = release): Promise<Instance> {
-  const child = spawn(process.execPath, ['server.js'], {
-    cwd: folder,
-    env: { PATH: process.env.PATH, NODE_ENV: 'production', MONTH_SERVICE_PORT: '0', ...settings },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  running.add(child);
-  child.on('exit', () => running.delete(child));
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-  const origin = await new Promise<string>((resolve, reject) => {
-    child.stdout?.on('data', () => {
-      const answers = /answers at (http:\/\/\S+?)\/\n/.exec(output);
-      if (answers) resolve(answers[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`the release exited (${code}):\n${output}`)));
-  });
-  return { child, origin, output: () => output };
+  const instance = await startReleaseIn(folder, settings);
+  running.add(instance.child);
+  instance.child.on('exit', () => running.delete(instance.child));
+  return instance;
 }
 
 // Runs the release's server.js in `cwd` until it exits (a start it
@@ -136,13 +121,6 @@ async function runToExit(settings: Record<string, string>, cwd: string): Promise
   child.stderr.on('data', (chunk: Buffer) => (output += chunk));
   const [code] = await once(child, 'exit');
   return { code: code as number, output };
-}
-
-async function stopRelease(instance: Instance): Promise<number | null> {
-  if (instance.child.exitCode !== null) return instance.child.exitCode;
-  instance.child.kill('SIGTERM');
-  const [code] = await once(instance.child, 'exit');
-  return code as number | null;
 }
 
 describe('the release, run with node alone away from the checkout', () => {
