@@ -36,6 +36,13 @@ const isReleaseTest = (file: string) =>
 
 const releaseStage = process.argv[2] === '--release';
 const runnerArgs = process.argv.slice(releaseStage ? 3 : 2);
+if (runnerArgs.includes('--help') || runnerArgs.includes('-h')) {
+  console.log(`usage: npm run ${releaseStage ? 'test:release' : 'test:node'} [-- RUNNER_OPTIONS]
+  Runs ${releaseStage ? "the release's and the edge's *.test.ts files" : "every *.test.ts file but the release's and the edge's"}
+  under Node's test runner; RUNNER_OPTIONS go to it, e.g.
+  --test-name-pattern=redirect (node --help lists them).`);
+  process.exit(0);
+}
 const files = testFiles('')
   .filter((file) => isReleaseTest(file) === releaseStage)
   .sort();
