@@ -65,6 +65,23 @@ export function gracefulStop(
   // requests not yet read behind them.
   const waitingBehind = (socket: Socket, state: Connection) =>
     state.answering > 1 || socket.bytesRead !== state.readAtRequest || socket.isPaused();
+  // A connection that http had paused may hold requests from before the
+  // stop in the kernel's buffer, unread: http resumes reading as its
+  // answers drain, often just before the last one closes, and those bytes
+  // come in only on the loop's next poll. So the backlog is done once the
+  // connection has stayed idle through that poll (the second immediate
+  // runs after it); else the first of those requests would be answered
+  // with Connection: close and the rest behind it dropped.
+  const settleBacklog = (socket: Socket, state: Connection) => {
+    const read = socket.bytesRead;
+    setImmediate(() =>
+      setImmediate(() => {
+        if (state.answering === 0 && socket.bytesRead === read && !waitingBehind(socket, state)) {
+          state.backlog = false;
+        }
+      }),
+    );
+  };
   const look = (socket: Socket, state: Connection, now: number) => {
     if (socket.bytesRead !== state.readAtLook) {
       state.readAtLook = socket.bytesRead;
@@ -88,7 +105,7 @@ export function gracefulStop(
     res.on('close', () => {
       state.answering -= 1;
       state.quietSince = performance.now();
-      if (state.answering === 0 && !waitingBehind(req.socket, state)) state.backlog = false;
+      if (state.backlog && state.answering === 0) settleBacklog(req.socket, state);
     });
     if (stopping && !state.backlog && !waitingBehind(req.socket, state)) res.setHeader('Connection', 'close');
   });
