@@ -59,15 +59,16 @@ const get = (path: string, headers: Record<string, string> = {}) =>
 
 export type CrowdPart =
   // `readers` first opens of Ramadan arriving evenly over `seconds`, each on
-  // a connection of its own: the page, its style sheet, the script, the
-  // month, the icon, as a browser asks for them.
+  // a connection of its own: the page, the files it names (style sheet,
+  // icon, script), the month, the service worker and the page again as the
+  // worker keeps it, as a browser asks for them.
   | {
       part: 'first-opens';
       port: number;
       from: string;
       readers: number;
       seconds: number;
-      script: string;
+      files: string[];
       appKey: string;
     }
   // `connections` from `from` (round robin), each sending `request` again
@@ -99,10 +100,10 @@ export async function runPart(part: CrowdPart): Promise<PartFigures> {
   if (part.part === 'first-opens') {
     const open = [
       get('/month/9', { 'Accept-Encoding': browserEncodings }),
-      get('/reset.css', { 'Accept-Encoding': browserEncodings }),
-      get(part.script, { 'Accept-Encoding': browserEncodings }),
+      ...part.files.map((file) => get(file, { 'Accept-Encoding': browserEncodings })),
       get('/api/hijri-calendar/9', { 'Accept-Encoding': browserEncodings, 'App-Key': part.appKey }),
-      get('/favicon.ico', { 'Accept-Encoding': browserEncodings }),
+      get('/service-worker.js', { 'Accept-Encoding': browserEncodings }),
+      get('/index.html', { 'Accept-Encoding': browserEncodings }),
     ];
     const start = performance.now();
     for (let i = 0; i < part.readers; i += 1) {
@@ -182,12 +183,14 @@ export async function crowdFigures(options: {
   appKey: string;
   release: string;
   script: string;
+  // The files the release's page names, in its order.
+  files: string[];
   // Requests that reached the instances so far, from their logs.
   instanceRequests: () => number;
   // Readers at 127.0.0.1 asking for month 9, for `seconds`: their p99.
   probe: (port: number) => Probe;
 }): Promise<Figures> {
-  const { instancePorts, appKey, release, script } = options;
+  const { instancePorts, appKey, release, script, files } = options;
   const figures: Figures = {};
   const sites: [string, () => Promise<Edge>][] = [
     ['', () => startEdge({ instancePorts, appKeys: [appKey], releases: [release] })],
@@ -215,7 +218,7 @@ export async function crowdFigures(options: {
         from: '127.0.0.1',
         readers: 1,
         seconds: 0.1,
-        script,
+        files,
         appKey,
       });
       const probe = options.probe(edge.port);
@@ -231,7 +234,7 @@ export async function crowdFigures(options: {
         [3_000, 30],
       ]) {
         const crowd = await inProcesses(
-          { part: 'first-opens', port: edge.port, from: next(), readers, seconds, script, appKey },
+          { part: 'first-opens', port: edge.port, from: next(), readers, seconds, files, appKey },
           readers >= 1_000 ? 4 : 1,
         );
         figures[`${readers} readers in ${seconds} s, turned away${name}`] = crowd.turnedAway;

@@ -306,9 +306,9 @@ async function oneRun(
 ): Promise<Figures> {
   const instances = [await startInstance(release, appKey), await startInstance(release, appKey)];
   const ports: [number, number] = [instances[0].port, instances[1].port];
-  const scriptPath = /src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/.exec(
-    (await getRaw(ports[0], '/', {})).body.toString('utf8'),
-  )?.[1];
+  const page = (await getRaw(ports[0], '/', {})).body.toString('utf8');
+  const pageFiles = [...page.matchAll(/(?:src|href)="(\/(?:_expo|assets)\/[^"]+)"/g)].map((match) => match[1]);
+  const scriptPath = pageFiles.find((file) => /^\/_expo\/static\/js\/web\/[^/]+\.js$/.test(file));
   if (!scriptPath) throw new Error("the release's page names no script");
   if (crowdOnly) {
     try {
@@ -317,6 +317,7 @@ async function oneRun(
         appKey,
         release,
         script: scriptPath,
+        files: pageFiles,
         instanceRequests: () => instances.flatMap((i) => i.lines()).filter((line) => /^[A-Z]+ \//.test(line)).length,
         probe: (port) => async (seconds) => readers({ port, appKey, connections: 20, perSecond: 10, seconds }),
       });
