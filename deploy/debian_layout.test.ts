@@ -31,6 +31,7 @@ import { nginxBinary } from '../test/nginx';
 
 const projectRoot = join(__dirname, '..');
 const stock = '/etc/nginx';
+const stockRules = '/etc/nftables.conf';
 
 // The ```sh blocks of the runbook, by step number.
 function runbookSteps(): Map<number, string[]> {
@@ -94,6 +95,7 @@ command="$1"; shift
 for unit in "$@"; do
   case "$command" in
   daemon-reload) ;;
+  enable) [ "$unit" = nftables ] || { echo "systemctl: enable $unit is not played here" >&2; exit 1; } ;;
   start) alive "$units/$unit.pid" || start "$unit" ;;
   restart) stop "$unit"; start "$unit" ;;
   reload-or-restart) if [ "$unit" = nginx ] && alive "$root/run/nginx.pid"; then nginx -s reload; else start "$unit"; fi ;;
@@ -103,11 +105,22 @@ done
 [ "$command" = daemon-reload ] || [ $# -gt 0 ] || { echo "systemctl: no unit" >&2; exit 1; }
 `;
 
+// nft for the runbook's lines: the rules are checked as the kernel would
+// load them, and not loaded, so that the machine's own are left as they
+// are (deploy/connections.test.ts loads them in a namespace of their own).
+const nft = `#!/bin/sh
+set -eu
+[ "$1" = -f ] && [ $# -eq 2 ] || { echo "nft: $* is not played here" >&2; exit 1; }
+[ "$(id -u)" = 0 ] || exit 0
+exec /usr/sbin/nft -c -f "$2"
+`;
+
 describe("the runbook's lines on a stock Debian layout: a deploy, an upgrade, a rollback", () => {
-  const present = existsSync(nginxBinary) && existsSync(join(stock, 'sites-enabled', 'default'));
-  if (!present && process.env.CI === 'true') throw new Error(`nginx with Debian's ${stock} is missing`);
+  const present =
+    existsSync(nginxBinary) && existsSync(join(stock, 'sites-enabled', 'default')) && existsSync(stockRules);
+  if (!present && process.env.CI === 'true') throw new Error(`nginx with Debian's ${stock}, or nftables, is missing`);
   if (!present) {
-    it.skip(`nginx with Debian's ${stock} is not installed: skipped`);
+    it.skip(`nginx with Debian's ${stock}, or nftables, is not installed: skipped`);
     return;
   }
   const root = mkdtempSync(join(tmpdir(), 'debian-nginx-'));
@@ -137,6 +150,7 @@ describe("the runbook's lines on a stock Debian layout: a deploy, an upgrade, a 
         .replaceAll('127.0.0.1:80 ', `127.0.0.1:${edgePort} `);
 
     cpSync(stock, join(root, stock), { recursive: true, dereference: true });
+    cpSync(stockRules, join(root, stockRules));
     for (const folder of ['var/log/nginx', 'var/www/html', 'run', 'temp', 'bin', 'etc/systemd/system']) {
       mkdirSync(join(root, folder), { recursive: true });
     }
@@ -164,7 +178,8 @@ describe("the runbook's lines on a stock Debian layout: a deploy, an upgrade, a 
       `#!/bin/sh\nset -e\n${edit}\nexec ${nginxBinary} -p ${root} -e ${root}/var/log/nginx/error.log -c ${root}/etc/nginx/nginx.conf "$@"\n`,
     );
     writeFileSync(join(root, 'bin/systemctl'), systemctl(root));
-    for (const name of ['nginx', 'systemctl']) chmodSync(join(root, 'bin', name), 0o755);
+    writeFileSync(join(root, 'bin/nft'), nft);
+    for (const name of ['nginx', 'systemctl', 'nft']) chmodSync(join(root, 'bin', name), 0o755);
 
     // One shell for each deploy, as an operator types them; the package
     // install aside.
@@ -205,6 +220,10 @@ describe("the runbook's lines on a stock Debian layout: a deploy, an upgrade, a 
       assert.equal((await get(edgePort, '/api/hijri-calendar/9', { Host: host, 'App-Key': appKey })).status, 200);
     }
     assert.equal(await served(first), built(one));
+    // What nftables loads at boot holds the edge's rule, once.
+    const rules = readFileSync(join(root, stockRules), 'utf8');
+    assert.equal(rules.split(`include "${root}/etc/nftables.d/months.nft"`).length, 2, rules);
+    if (process.getuid?.() === 0) execFileSync('/usr/sbin/nft', ['-c', '-f', join(root, stockRules)]);
 
     // The second release holds other documents: the figures of another place.
     const place = {
