@@ -60,12 +60,20 @@ describe('the Android project of the app config', () => {
     }
     symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
 
-    // Another year than 1445, whose name the launcher shows.
+    // Another year than 1445, whose name the launcher shows, and the year's
+    // fourth Android build.
     const tmp = path.join(work, 'tmp');
     mkdirSync(tmp, { recursive: true });
     const prebuild = await expoCli(['prebuild', '--platform', 'android', '--no-install'], {
       cwd: work,
-      env: { TMPDIR: tmp, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', MONTH_SERVICE_HIJRI_YEAR: '1448' },
+      env: {
+        TMPDIR: tmp,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        MONTH_SERVICE_HIJRI_YEAR: '1448',
+        ANDROID_BUILD_OF_YEAR: '3',
+      },
       output: 'kept',
     }).ended;
     assert.equal(prebuild.code, 0, prebuild.output);
@@ -134,17 +142,48 @@ describe('the Android project of the app config', () => {
     assert.equal(application.$['android:allowBackup'], 'false');
   });
 
-  it("names the year on the launcher, keeps the first release's package id for every year and raises the version code with it", () => {
+  it("names the year on the launcher, keeps the first release's package id for every year and raises the version code with it and with the build", () => {
     const strings = readFileSync(path.join(appSources, 'main', 'res', 'values', 'strings.xml'), 'utf8');
     assert.match(strings, /<string name="app_name">الأهلة 1448<\/string>/);
     const gradle = readFileSync(path.join(work, 'android', 'app', 'build.gradle'), 'utf8');
     assert.match(gradle, /applicationId 'app\.hijricrescents\.months1445'/);
-    assert.match(gradle, /versionCode 144800\b/);
+    assert.match(gradle, /versionCode 144803\b/);
   });
 
   it('keeps the light style on Android, with no warning from the prebuild', () => {
     const strings = readFileSync(path.join(appSources, 'main', 'res', 'values', 'strings.xml'), 'utf8');
     assert.match(strings, /name="expo_system_ui_user_interface_style"[^>]*>light</);
     assert.doesNotMatch(prebuildOutput, /»/);
+  });
+});
+
+describe("the Android version code: the year's and the build's in it", () => {
+  // The config as Expo reads it, in a process of its own with `env`.
+  const versionCode = (env: Record<string, string>) => {
+    const script = "process.stdout.write(String(require('./app.config.ts').default.android.versionCode))";
+    return run(process.execPath, ['--import', 'tsx', '-e', script], {
+      cwd: root,
+      env: { ...process.env, MONTH_SERVICE_HIJRI_YEAR: '1448', ANDROID_BUILD_OF_YEAR: '', ...env },
+    }).then(
+      ({ stdout }) => Number(stdout),
+      (error: { stderr: string }) => /ANDROID_BUILD_OF_YEAR must be[^\n]*/.exec(error.stderr)?.[0] ?? error.stderr,
+    );
+  };
+
+  it('is the year × 100 and the build, the next year always above the last build of this one', async () => {
+    assert.equal(await versionCode({}), 144800);
+    assert.equal(await versionCode({ ANDROID_BUILD_OF_YEAR: '1' }), 144801);
+    assert.equal(await versionCode({ ANDROID_BUILD_OF_YEAR: '99' }), 144899);
+    assert.equal(await versionCode({ MONTH_SERVICE_HIJRI_YEAR: '1449' }), 144900);
+  });
+
+  it('refuses a build that is not a whole number from 0 to 99, naming the setting', async () => {
+    for (const build of ['100', '-1', '07', '1.5', ' 1', 'x']) {
+      assert.match(
+        String(await versionCode({ ANDROID_BUILD_OF_YEAR: build })),
+        /^ANDROID_BUILD_OF_YEAR must be/,
+        build,
+      );
+    }
   });
 });

@@ -4,6 +4,16 @@ import type { ExpoConfig } from 'expo/config';
 // one before anything is bundled. The launcher and the page title name it.
 const hijriYear = process.env.MONTH_SERVICE_HIJRI_YEAR || '1445';
 
+// The Android app's build within its year: 0 for the year's first, one more
+// for each after it (a new key, a fix), so that phones take each as an
+// update of the one before.
+const androidBuild = process.env.ANDROID_BUILD_OF_YEAR || '0';
+if (!/^(?:[0-9]|[1-9][0-9])$/.test(androidBuild)) {
+  throw new Error(
+    'ANDROID_BUILD_OF_YEAR must be a whole number from 0 to 99: 0 for the first Android app of a year, one more for each after it',
+  );
+}
+
 const config: ExpoConfig = {
   name: `الأهلة ${hijriYear}`,
   slug: 'hijri-crescents-1445',
@@ -15,11 +25,11 @@ const config: ExpoConfig = {
   scheme: 'hijricrescents',
   android: {
     // One id for every year, the first release's, and a version code that
-    // grows with the year, so that the next year's app reaches installed
-    // phones as an update of it (Android refuses one whose code is not
-    // above the installed app's).
+    // grows with the year and with each build in it, so that the next app
+    // reaches installed phones as an update (Android refuses one whose code
+    // is not above the installed app's).
     package: 'app.hijricrescents.months1445',
-    versionCode: Number(hijriYear) * 100,
+    versionCode: Number(hijriYear) * 100 + Number(androidBuild),
     adaptiveIcon: {
       backgroundColor: '#FFD740',
       foregroundImage: './assets/android-icon-foreground.png',
