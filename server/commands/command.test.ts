@@ -222,6 +222,50 @@ describe('npm run dev', () => {
       if (dev.exitCode === null) await once(dev, 'exit');
     }
   });
+  // A stop signal for npm alone, as a supervisor or an editor sends it: npm
+  // passes it to its script's process, which must be the command itself
+  // (the script execs it), not a shell that dies and leaves the command,
+  // the service and Expo running on their ports.
+  it('ends, Expo and the service with it, when npm run dev alone is told to stop', async (t) => {
+    const [webPort, servicePort] = [await freePort(), await freePort()];
+    const npm = spawn('npm', ['run', '-s', 'dev', '--', '--port', String(webPort)], {
+      cwd: projectRoot,
+      env: {
+        ...process.env,
+        MONTH_SERVICE_MAPS: 'off',
+        MONTH_SERVICE_PORT: String(servicePort),
+        MONTH_SERVICE_APP_KEY: makeAppKey(),
+        CI: '1',
+      },
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    t.after(() => {
+      try {
+        process.kill(-npm.pid!, 'SIGKILL');
+      } catch {
+        // Nothing of it is left.
+      }
+    });
+    let output = '';
+    npm.stdout.on('data', (chunk: Buffer) => (output += chunk));
+    npm.stderr.on('data', (chunk: Buffer) => (output += chunk));
+    for (let waited = 0; !output.includes(`Waiting on http://localhost:${webPort}`); waited += 100) {
+      assert.ok(waited < 120_000 && npm.exitCode === null, output);
+      await sleep(100);
+    }
+    for (const port of [servicePort, webPort]) assert.equal(await reachable('127.0.0.1', port), true, String(port));
+    const exited = once(npm, 'exit');
+    npm.kill('SIGTERM');
+    await exited;
+    for (const port of [servicePort, webPort]) {
+      for (let waited = 0; await reachable('127.0.0.1', port); waited += 100) {
+        assert.ok(waited < 10_000, `port ${port} is still served after npm ended`);
+        await sleep(100);
+      }
+    }
+  });
+
   it('says where to open the app in a terminal of a machine with no desktop browser, and ends on Ctrl-C', async (t) => {
     // xdg-open as it answers there: no browser can be opened.
     const bin = mkdtempSync(join(tmpdir(), 'no-browser-'));
