@@ -81,7 +81,15 @@ describe('the connections that one address may hold at the edge', () => {
       (execFileSync('nft', ['list', 'ruleset'], { encoding: 'utf8' }).match(/ct count over/g) ?? []).length,
       1,
     );
-    edge = await startEdge({ instancePorts: [await freePort(), await freePort()], appKeys: [makeAppKey()], port: 80 });
+    // nginx ends a connection that sends nothing for 10 s: here it waits a
+    // minute, so that on a busy machine none of those held ends before all
+    // are open.
+    edge = await startEdge({
+      instancePorts: [await freePort(), await freePort()],
+      appKeys: [makeAppKey()],
+      port: 80,
+      edit: (site) => site.replace('client_header_timeout 10s;', 'client_header_timeout 60s;'),
+    });
   });
   after(async () => {
     for (const socket of held) socket.destroy();
@@ -90,17 +98,20 @@ describe('the connections that one address may hold at the edge', () => {
 
   it('refuses the next connection of an address that holds the bound, idle or not, and no other', async () => {
     assert.ok(bound >= 1_000, `a bound that a crowd behind one address fits in (${bound})`);
+    let ended = 0;
     // Opened a few hundred at a time, as a crowd's come, none sending a
-    // byte: well within the 10 s that nginx gives a first request.
+    // byte.
     while (held.length < bound) {
       const batch = await Promise.all(
         Array.from({ length: Math.min(500, bound - held.length) }, () => open('127.0.0.2')),
       );
       for (const socket of batch) {
         assert.ok(typeof socket !== 'string', `connection ${held.length + 1} of ${bound}: ${String(socket)}`);
+        socket.once('close', () => (ended += 1));
         held.push(socket);
       }
     }
+    assert.equal(ended, 0, 'the edge ended none of them');
     assert.equal(await open('127.0.0.2'), 'ECONNREFUSED');
     // A held connection is the edge's own: it answers on it.
     assert.equal(await ask(held[0]), 'HTTP/1.1 404 Not Found');
