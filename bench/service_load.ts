@@ -87,14 +87,22 @@ function stopChild(child: Child): Promise<void> {
 type Answer = { headers: Record<string, string>; body: string };
 
 // The service's answer as the bare server is to repeat it, less the headers
-// that node:http writes by itself.
+// that node:http writes by itself: uncompressed, as autocannon asks (fetch
+// would ask for gzip and hand back the body inflated under the compressed
+// length, which left every connection to the bare server waiting for the
+// rest after its first answer).
 async function captureAnswer(port: number, appKey: string): Promise<Answer> {
-  const response = await fetch(`http://127.0.0.1:${port}${monthPath}`, { headers: { 'App-Key': appKey } });
+  const response = await fetch(`http://127.0.0.1:${port}${monthPath}`, {
+    headers: { 'App-Key': appKey, 'Accept-Encoding': 'identity' },
+  });
   if (response.status !== 200) throw new Error(`the service answered ${response.status}`);
   const body = Buffer.from(await response.arrayBuffer());
   const headers: Record<string, string> = {};
   for (const [name, value] of response.headers) {
     if (!['date', 'connection', 'keep-alive', 'transfer-encoding'].includes(name)) headers[name] = value;
+  }
+  if (headers['content-encoding'] || Number(headers['content-length']) !== body.length) {
+    throw new Error("the service's answer to copy is not its plain bytes under their own length");
   }
   return { headers, body: body.toString('base64') };
 }
