@@ -166,7 +166,7 @@ describe("the Android version code: the year's and the build's in it", () => {
       env: { ...process.env, MONTH_SERVICE_HIJRI_YEAR: '1448', ANDROID_BUILD_OF_YEAR: '', ...env },
     }).then(
       ({ stdout }) => Number(stdout),
-      (error: { stderr: string }) => /ANDROID_BUILD_OF_YEAR must be[^\n]*/.exec(error.stderr)?.[0] ?? error.stderr,
+      (error: { stderr: string }) => error.stderr,
     );
   };
 
@@ -177,11 +177,11 @@ describe("the Android version code: the year's and the build's in it", () => {
     assert.equal(await versionCode({ MONTH_SERVICE_HIJRI_YEAR: '1449' }), 144900);
   });
 
-  it('refuses a build that is not a whole number from 0 to 99, naming the setting', async () => {
+  it('refuses a build that is not a whole number from 0 to 99, in one line that names the setting', async () => {
     for (const build of ['100', '-1', '07', '1.5', ' 1', 'x']) {
       assert.match(
         String(await versionCode({ ANDROID_BUILD_OF_YEAR: build })),
-        /^ANDROID_BUILD_OF_YEAR must be/,
+        /^ANDROID_BUILD_OF_YEAR must be [^\n]*\n$/,
         build,
       );
     }

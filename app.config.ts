@@ -9,9 +9,11 @@ const hijriYear = process.env.MONTH_SERVICE_HIJRI_YEAR || '1445';
 // update of the one before.
 const androidBuild = process.env.ANDROID_BUILD_OF_YEAR || '0';
 if (!/^(?:[0-9]|[1-9][0-9])$/.test(androidBuild)) {
-  throw new Error(
+  // The message says which setting is wrong; a stack would add nothing.
+  console.error(
     'ANDROID_BUILD_OF_YEAR must be a whole number from 0 to 99: 0 for the first Android app of a year, one more for each after it',
   );
+  process.exit(1);
 }
 
 const config: ExpoConfig = {
